@@ -1,0 +1,11 @@
+import { Hono } from "hono";
+import type { Env } from "./context";
+import { events } from "./events";
+
+/**
+ * Every route the interface calls, one chained sub-app per area. The interface's
+ * typed client is built over this type, so both sides share one contract.
+ */
+export const routes = new Hono<Env>().route("/", events);
+
+export type AppType = typeof routes;

@@ -1,0 +1,39 @@
+import type { State } from "./state";
+import type { Streams } from "./streams";
+
+export type FailRule = { method?: string; path: string; status: number; times: number; error?: string };
+export type SlowRule = { method?: string; path: string; ms: number };
+
+export type LogEntry = {
+  seq: number;
+  method: string;
+  /** The path exactly as the client sent it, percent-encoding included. */
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  auth: "none" | "valid" | "invalid";
+  version: string | null;
+  status: number;
+};
+
+/** One running stand-in service: its state, its open streams and its test rules. */
+export type Service = {
+  state: State;
+  streams: Streams;
+  test: boolean;
+  minVersion: string | null;
+  fail: FailRule[];
+  slow: SlowRule[];
+  log: LogEntry[];
+  seq: number;
+  /** Rebuilds the state from the seed, forgets sessions and rules, ends every stream. */
+  reset(): void;
+};
+
+export type Auth = { token: string; userId: number };
+
+/** What every handler may read: the service it belongs to and, behind the guard, the caller. */
+export type Env = {
+  Bindings: { outgoing?: { destroy(): void }; incoming?: { url?: string } };
+  Variables: { svc: Service; auth: Auth };
+};

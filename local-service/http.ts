@@ -1,0 +1,35 @@
+import type { Context } from "hono";
+import { validator } from "hono/validator";
+import type { Env } from "./context";
+import type { UserRecord } from "./state";
+
+/** 32 random bytes in base64url: session tokens and sign-in codes. */
+export function randomToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+}
+
+/** A JSON body check for a route: `parse` answers the typed body, or an error text for a 400. */
+export function body<T>(parse: (value: Record<string, unknown>) => T | string) {
+  return validator("json", (value, c) => {
+    const record = value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    const parsed = record ? parse(record) : "Expected a JSON object.";
+    if (typeof parsed === "string") return c.json({ error: parsed }, 400);
+    return parsed;
+  });
+}
+
+export const isText = (v: unknown): v is string => typeof v === "string";
+
+/** The signed-in caller's user record. */
+export function caller(c: Context<Env>): UserRecord {
+  const user = c.var.svc.state.users.find((u) => u.id === c.var.auth.userId);
+  if (!user) throw new Error("session without user");
+  return user;
+}
+
+/** The user record as the client receives it. */
+export function userJson(u: UserRecord) {
+  const { id, email, name, language, voice, reading_speed, workspace_id } = u;
+  return { id, email, name, language, voice, reading_speed, workspace_id };
+}

@@ -1,0 +1,108 @@
+import type { State } from "./state";
+
+const HOUR = 3600;
+
+/** The demo workspace. Every field is present (null for none): the client's agents merge keeps missing fields. */
+export function seed(): Omit<State, "sessions"> {
+  const now = Math.floor(Date.now() / 1000);
+  const agent = (fields: Partial<State["agents"][number]> & { id: number; workspace_id: number; name: string }) => ({
+    color: "blue",
+    shape: "tofu",
+    main: false,
+    pinned: false,
+    section: "",
+    task: null,
+    unread: [],
+    muted: false,
+    voice: null,
+    preview: null,
+    harness: null,
+    harness_model: null,
+    harness_models: [],
+    harness_lead: false,
+    harness_commands: [],
+    ...fields,
+  });
+  return {
+    users: [
+      { id: 1, email: "ada@example.com", name: "Ada Lovelace", language: "auto", voice: null, reading_speed: 1, workspace_id: 1 },
+      { id: 2, email: "grace@example.com", name: "Grace Hopper", language: "en", voice: null, reading_speed: 1, workspace_id: 1 },
+    ],
+    workspaces: [
+      { id: 1, name: "Demo workspace", people: "Ada, Grace", badge: 0, work_hours: null, time_zone: null, user_ids: [1, 2] },
+      { id: 2, name: "Side project", people: "Ada", badge: 2, work_hours: null, time_zone: null, user_ids: [1] },
+    ],
+    agents: [
+      agent({
+        id: 1, workspace_id: 1, name: "Chief", color: "blue", shape: "bao", main: true, pinned: true,
+        preview: "Morning! Three things need you today.", harness: "claude", harness_model: "sonnet",
+        harness_models: ["sonnet", "opus"], harness_lead: true,
+        harness_commands: [{ name: "review", description: "Review the open changes" }],
+      }),
+      agent({
+        id: 2, workspace_id: 1, name: "Scout", color: "teal", shape: "pear", section: "Research",
+        task: { title: "Compare three CRM vendors", status: "doing" }, preview: "Pricing pages collected.",
+      }),
+      agent({
+        id: 3, workspace_id: 1, name: "Quill", color: "pink", shape: "onigiri", section: "Research", pinned: true,
+        task: { title: "Approve the launch post", status: "waiting_you" }, unread: ["c-quill-1"], preview: "Draft ready for you.",
+      }),
+      agent({ id: 4, workspace_id: 1, name: "Ledger", color: "amber", shape: "bean", section: "Finance", muted: true, preview: "Invoices filed." }),
+      agent({ id: 5, workspace_id: 2, name: "Chief", color: "blue", shape: "bao", main: true }),
+    ],
+    pages: [
+      { id: "p-roadmap", workspace_id: 1, title: "Roadmap", kind: null, meeting: false, parent_id: null, edited_at: now - 2 * HOUR, edited_agent: null },
+      { id: "p-q3", workspace_id: 1, title: "Q3 goals", kind: null, meeting: false, parent_id: "p-roadmap", edited_at: now - 5 * HOUR, edited_agent: 1 },
+      { id: "p-launch", workspace_id: 1, title: "Launch plan", kind: null, meeting: false, parent_id: "p-q3", edited_at: now - 26 * HOUR, edited_agent: 3 },
+      { id: "p-crm", workspace_id: 1, title: "CRM vendors", kind: "database", meeting: false, parent_id: null, edited_at: now - HOUR, edited_agent: 2 },
+      { id: "r-acme", workspace_id: 1, title: "Acme CRM", kind: null, meeting: false, parent_id: "p-crm", edited_at: now - HOUR, edited_agent: 2 },
+      { id: "r-bolt", workspace_id: 1, title: "Bolt", kind: null, meeting: false, parent_id: "p-crm", edited_at: now - HOUR, edited_agent: 2 },
+      { id: "r-comet", workspace_id: 1, title: "Comet", kind: null, meeting: false, parent_id: "p-crm", edited_at: now - HOUR, edited_agent: 2 },
+      { id: "p-standup", workspace_id: 1, title: "Monday stand-up", kind: null, meeting: true, parent_id: null, edited_at: now - 3 * 24 * HOUR, edited_agent: null },
+      { id: "p-side", workspace_id: 2, title: "Ideas", kind: null, meeting: false, parent_id: null, edited_at: now - 24 * HOUR, edited_agent: null },
+    ],
+    databases: [
+      {
+        id: "p-crm",
+        workspace_id: 1,
+        properties: [
+          { id: "title", name: "Name", type: "title" },
+          { id: "price", name: "Price", type: "number" },
+          { id: "stage", name: "Stage", type: "select", options: [
+            { id: "o-new", name: "New", color: "blue" },
+            { id: "o-trial", name: "Trial", color: "green" },
+          ] },
+        ],
+        rows: [
+          { id: "r-acme", title: "Acme CRM", props: { price: 49, stage: "o-trial" }, position: 1 },
+          { id: "r-bolt", title: "Bolt", props: { price: 29, stage: "o-new" }, position: 2 },
+          { id: "r-comet", title: "Comet", props: { price: 99, stage: null }, position: 3 },
+        ],
+      },
+    ],
+    members: {
+      1: [
+        { id: 1, name: "Ada Lovelace", email: "ada@example.com", icon: { initials: "AL", color: "purple" } },
+        { id: 2, name: "Grace Hopper", email: "grace@example.com", icon: { initials: "GH", color: "green" } },
+        { id: 3, name: "", email: "ops@example.com", icon: { initials: "O", color: "brown" } },
+      ],
+      2: [{ id: 1, name: "Ada Lovelace", email: "ada@example.com", icon: { initials: "AL", color: "purple" } }],
+    },
+    computers: [
+      {
+        id: "d-studio", workspace_id: 1, name: "Ada’s Studio", online: true, removing: false,
+        computerUse: true, background: true, screenSharing: true,
+        harnesses: [{ id: "claude", signedIn: true }, { id: "codex", signedIn: false }], folder: "~/work",
+      },
+      {
+        id: "computer", workspace_id: 1, name: "Cloud computer", online: true, removing: false,
+        computerUse: true, background: true, screenSharing: true, harnesses: [{ id: "claude", signedIn: true }], folder: null,
+      },
+    ],
+    apps: [
+      { slug: "calendar", workspace_id: 1, name: "Calendar", description: "Events and invitations", logo: "/logos/calendar.svg", connected: true, key: false, local: false },
+      { slug: "weather", workspace_id: 1, name: "Weather", description: "Forecasts by key", logo: "/logos/weather.svg", connected: false, key: true, local: false },
+    ],
+    nextId: 100,
+  };
+}

@@ -1,0 +1,139 @@
+import { Hono, type MiddlewareHandler } from "hono";
+import { cors } from "hono/cors";
+import { routes } from "./app";
+import type { Env, LogEntry, Service } from "./context";
+import { freshState } from "./state";
+import { createStreams } from "./streams";
+import { testing } from "./testing";
+import { newer } from "../renderer/lib/version";
+
+export type ServiceOptions = {
+  test?: boolean;
+  minVersion?: string | null;
+  /** Origins that may call from another page (the development server). */
+  allowOrigins?: string[];
+  /** Serves files that no route answers (the built interface). */
+  files?: MiddlewareHandler<Env>;
+};
+
+const PUBLIC = [/^\/auth\//, /^\/join\/thanks$/, /^\/updates\//, /^\/__test\//];
+
+/** Segment match where ":x" stands for any one segment. */
+export function pathMatches(pattern: string, path: string): boolean {
+  const a = pattern.split("/");
+  const b = path.split("/");
+  return a.length === b.length && a.every((seg, i) => seg.startsWith(":") || seg === b[i]);
+}
+
+export function createService(test: boolean, minVersion: string | null = null): Service {
+  const svc: Service = {
+    state: freshState(),
+    streams: createStreams(),
+    test,
+    minVersion,
+    fail: [],
+    slow: [],
+    log: [],
+    seq: 0,
+    reset() {
+      svc.streams.cut(() => true);
+      svc.state = freshState();
+      svc.fail = [];
+      svc.slow = [];
+      svc.log = [];
+    },
+  };
+  return svc;
+}
+
+/** The whole stand-in as one fetch handler: guards, routes, test controls and files. */
+export function createApp(svc: Service, opts: ServiceOptions = {}) {
+  const app = new Hono<Env>();
+  app.use(async (c, next) => {
+    c.set("svc", svc);
+    await next();
+  });
+  if (opts.allowOrigins?.length) {
+    app.use(cors({ origin: opts.allowOrigins, allowHeaders: ["Authorization", "Content-Type", "X-Velto-Version"] }));
+  }
+
+  // Request log, for the tests: the path as sent and how it was authorised, never the token.
+  app.use(async (c, next) => {
+    const raw = c.env?.incoming?.url ?? new URL(c.req.url).pathname;
+    const path = raw.split("?")[0];
+    if (path.startsWith("/__test/")) return next();
+    const header = c.req.header("Authorization");
+    const token = header?.startsWith("Bearer ") ? header.slice(7) : null;
+    const text = c.req.method === "GET" || c.req.method === "HEAD" ? "" : await c.req.raw.clone().text();
+    let parsed: unknown = text || null;
+    try {
+      parsed = text ? JSON.parse(text) : null;
+    } catch {
+      // not JSON: kept as text
+    }
+    const entry: LogEntry = {
+      seq: ++svc.seq,
+      method: c.req.method,
+      path,
+      query: c.req.query(),
+      body: parsed,
+      auth: token === null ? "none" : svc.state.sessions.has(token) ? "valid" : "invalid",
+      version: c.req.header("X-Velto-Version") ?? null,
+      status: 0,
+    };
+    svc.log.push(entry);
+    await next();
+    entry.status = c.res.status;
+  });
+
+  // Scripted failures and delays.
+  app.use(async (c, next) => {
+    const path = c.req.path;
+    if (path.startsWith("/__test/")) return next();
+    const hit = (r: { method?: string; path: string }) =>
+      (!r.method || r.method.toUpperCase() === c.req.method) && pathMatches(r.path, path);
+    const slow = svc.slow.find(hit);
+    if (slow) await new Promise((r) => setTimeout(r, slow.ms));
+    const fail = svc.fail.find(hit);
+    if (fail) {
+      if (--fail.times <= 0) svc.fail.splice(svc.fail.indexOf(fail), 1);
+      if (fail.status === 0) {
+        c.env?.outgoing?.destroy();
+        return c.body(null, 500);
+      }
+      return c.json({ error: fail.error ?? "Scripted failure." }, fail.status as 500);
+    }
+    return next();
+  });
+
+  if (opts.files) app.use(opts.files);
+
+  // Too old a client: 426, which the interface takes as its outdated signal.
+  app.use(async (c, next) => {
+    const version = c.req.header("X-Velto-Version");
+    const path = c.req.path;
+    if (svc.minVersion && version && !path.startsWith("/updates/") && !path.startsWith("/__test/") && newer(svc.minVersion, version)) {
+      return c.json({ error: "This version of Velto is too old." }, 426);
+    }
+    return next();
+  });
+
+  app.use(async (c, next) => {
+    if (PUBLIC.some((p) => p.test(c.req.path))) return next();
+    const header = c.req.header("Authorization");
+    const token = header?.startsWith("Bearer ") ? header.slice(7) : "";
+    const userId = token ? svc.state.sessions.get(token) : undefined;
+    if (userId === undefined) return c.json({ error: "Sign in again." }, 401);
+    c.set("auth", { token, userId });
+    return next();
+  });
+
+  if (svc.test) app.route("/__test", testing);
+  app.route("/", routes);
+  app.notFound((c) => c.json({ error: "Not found." }, 404));
+  app.onError((err, c) => {
+    console.warn("service:", err.message);
+    return c.json({ error: "Something went wrong." }, 500);
+  });
+  return app;
+}

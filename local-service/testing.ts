@@ -1,0 +1,123 @@
+import { Hono } from "hono";
+import type { Env, Service } from "./context";
+import { body, isText, randomToken, userJson } from "./http";
+
+const optText = (v: unknown) => v === undefined || isText(v);
+
+/** Opens a session for a user, as a finished sign-in would. */
+export function mintSession(svc: Service, userId: number) {
+  const user = svc.state.users.find((u) => u.id === userId);
+  if (!user) return null;
+  const token = randomToken();
+  svc.state.sessions.set(token, user.id);
+  return { token, user: userJson(user) };
+}
+
+/** Ends a session: later calls answer 401 and its streams end. */
+export function revoke(svc: Service, token: string) {
+  svc.state.sessions.delete(token);
+  svc.streams.cut((s) => s.token === token);
+}
+
+/** Test controls, mounted under /__test only when the service runs with the test flag. */
+export const testing = new Hono<Env>()
+  .post("/reset", (c) => {
+    c.var.svc.reset();
+    return c.json({});
+  })
+  .post("/users/:id/session", (c) => {
+    const session = mintSession(c.var.svc, Number(c.req.param("id")));
+    return session ? c.json(session, 200) : c.json({ error: "No such user." }, 404);
+  })
+  .post(
+    "/revoke",
+    body((v) => (isText(v.token) ? { token: v.token } : "Expected {token}.")),
+    (c) => {
+      revoke(c.var.svc, c.req.valid("json").token);
+      return c.json({});
+    },
+  )
+  .post(
+    "/emit",
+    body((v) =>
+      isText(v.line)
+        ? {
+            line: v.line,
+            workspace: typeof v.workspace === "number" ? v.workspace : undefined,
+            user: typeof v.user === "number" ? v.user : undefined,
+            away: v.away === true,
+          }
+        : "Expected {line}.",
+    ),
+    (c) => {
+      const { line, workspace, user, away } = c.req.valid("json");
+      let delivered = 0;
+      for (const s of c.var.svc.streams.open) {
+        if (!s.path.startsWith("/events")) continue;
+        if (workspace !== undefined && s.workspace !== workspace) continue;
+        if (user !== undefined && s.user !== user) continue;
+        if (away && s.here) continue;
+        s.send(line);
+        delivered++;
+      }
+      return c.json({ delivered });
+    },
+  )
+  .post(
+    "/fail",
+    body((v) =>
+      isText(v.path) && typeof v.status === "number" && optText(v.method) && optText(v.error)
+        ? {
+            method: v.method as string | undefined,
+            path: v.path,
+            status: v.status,
+            times: typeof v.times === "number" ? v.times : 1,
+            error: v.error as string | undefined,
+          }
+        : "Expected {path, status}.",
+    ),
+    (c) => {
+      c.var.svc.fail.push(c.req.valid("json"));
+      return c.json({});
+    },
+  )
+  .post(
+    "/slow",
+    body((v) =>
+      isText(v.path) && typeof v.ms === "number" && optText(v.method)
+        ? { method: v.method as string | undefined, path: v.path, ms: v.ms }
+        : "Expected {path, ms}.",
+    ),
+    (c) => {
+      c.var.svc.slow.push(c.req.valid("json"));
+      return c.json({});
+    },
+  )
+  .post(
+    "/cut",
+    body((v) => (optText(v.path) ? { path: v.path as string | undefined, abort: v.abort === true } : "Expected {path?}.")),
+    (c) => {
+      const { path, abort } = c.req.valid("json");
+      const cut = c.var.svc.streams.cut((s) => !path || s.path.startsWith(path), abort);
+      return c.json({ cut });
+    },
+  )
+  .get("/requests", (c) => {
+    const since = Number(c.req.query("since") ?? 0);
+    return c.json(c.var.svc.log.filter((e) => e.seq > since));
+  })
+  .get("/streams", (c) =>
+    c.json(
+      [...c.var.svc.streams.open].map((s) => ({ path: s.path, app: s.app, here: s.here, user: s.user, workspace: s.workspace })),
+    ),
+  )
+  .put(
+    "/min-version",
+    body((v) => (v.version === null || isText(v.version) ? { version: v.version as string | null } : "Expected {version}.")),
+    (c) => {
+      c.var.svc.minVersion = c.req.valid("json").version;
+      return c.json({});
+    },
+  );
+
+export type TestAppType = typeof testing;

@@ -1,0 +1,28 @@
+import vue from "@vitejs/plugin-vue";
+import { defineConfig } from "vitest/config";
+
+// Two environments: Node for the host and the local service, a DOM for the interface.
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          environment: "node",
+          include: ["main/**/*.test.ts", "bridge/**/*.test.ts", "local-service/**/*.test.ts", "scripts/**/*.test.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "dom",
+          environment: "happy-dom",
+          include: ["renderer/**/*.test.ts"],
+        },
+      },
+    ],
+    benchmark: { include: ["bench/**/*.bench.ts"] },
+  },
+});
