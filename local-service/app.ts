@@ -1,11 +1,14 @@
 import { Hono } from "hono";
 import type { Env } from "./context";
 import { events } from "./events";
+import { mutes } from "./mutes";
 
 /**
  * Every route the interface calls, one chained sub-app per area. The interface's
  * typed client is built over this type, so both sides share one contract.
  */
-export const routes = new Hono<Env>().route("/", events);
+export const routes = new Hono<Env>()
+  .route("/", events)
+  .route("/", mutes);
 
 export type AppType = typeof routes;

@@ -1,4 +1,4 @@
-import type { Context } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 import { validator } from "hono/validator";
 import type { Env } from "./context";
 import type { UserRecord } from "./state";
@@ -10,13 +10,16 @@ export function randomToken(): string {
 }
 
 /** A JSON body check for a route: `parse` answers the typed body, or an error text for a 400. */
-export function body<T>(parse: (value: Record<string, unknown>) => T | string) {
+export function body<T>(
+  parse: (value: Record<string, unknown>) => T | string,
+): MiddlewareHandler<Env, string, { in: { json: T }; out: { json: T } }> {
+  // The validator's own inferred type is too deep to name; the cast pins it to what routes read.
   return validator("json", (value, c) => {
     const record = value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
     const parsed = record ? parse(record) : "Expected a JSON object.";
     if (typeof parsed === "string") return c.json({ error: parsed }, 400);
     return parsed;
-  });
+  }) as unknown as MiddlewareHandler<Env, string, { in: { json: T }; out: { json: T } }>;
 }
 
 export const isText = (v: unknown): v is string => typeof v === "string";

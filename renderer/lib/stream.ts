@@ -1,0 +1,80 @@
+import { API_URL } from "./config";
+import { authFetch } from "./api";
+import { readLines } from "./lines";
+
+export type StreamHandle = { stop(): void };
+
+export type StreamHandlers = {
+  line: (text: string) => void;
+  /** Each time a connection is established, before its first line. */
+  open?: () => void;
+};
+
+const RETRY_MS = 1000;
+
+/**
+ * Keeps one streamed GET open: reconnects 1 s after every end or failure, with the
+ * path rebuilt per attempt. A 401 ends it for good (the session is over).
+ */
+export function subscribe(path: string | (() => string), handlers: StreamHandlers): StreamHandle {
+  const stopper = new AbortController();
+  const { signal } = stopper;
+  let wake: (() => void) | null = null;
+
+  const deliver = (text: string) => {
+    try {
+      handlers.line(text);
+    } catch (e) {
+      console.warn("Stream: a line handler failed:", e instanceof Error ? e.message : e);
+    }
+  };
+
+  async function loop() {
+    while (!signal.aborted) {
+      const at = typeof path === "function" ? path() : path;
+      try {
+        const response = await authFetch(API_URL + at, { signal });
+        if (!response.ok || !response.body) {
+          if (response.status === 401) stopper.abort();
+          throw new Error(`${at}: ${response.status}`);
+        }
+        handlers.open?.();
+        await readLines(response, deliver);
+      } catch (e) {
+        if (signal.aborted) return;
+        console.warn("Stream:", e instanceof Error ? e.message : e);
+      }
+      await new Promise<void>((done) => {
+        const timer = setTimeout(done, RETRY_MS);
+        wake = () => {
+          clearTimeout(timer);
+          done();
+        };
+      });
+      wake = null;
+    }
+  }
+  void loop();
+
+  return {
+    stop() {
+      stopper.abort();
+      wake?.();
+    },
+  };
+}
+
+/** Where every part registers for event lines; lives as long as the interface. */
+export const eventListeners = new Set<(line: string) => unknown>();
+
+/** Hands one line to every listener in turn; one that throws or rejects is logged and the rest still run. */
+export function dispatch(line: string): void {
+  for (const listener of [...eventListeners]) {
+    try {
+      const result = listener(line);
+      if (result instanceof Promise) result.catch((e: unknown) => console.warn("Event listener:", e instanceof Error ? e.message : e));
+    } catch (e) {
+      console.warn("Event listener:", e instanceof Error ? e.message : e);
+    }
+  }
+}
