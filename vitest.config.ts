@@ -20,6 +20,8 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["renderer/**/*.test.ts"],
+          // Style sheets read as text (the theme's tokens) keep their content; others stay blank.
+          css: { include: [/\.css\?raw$/] },
         },
       },
     ],

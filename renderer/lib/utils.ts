@@ -32,7 +32,7 @@ type Platform = { userAgent: string; userAgentData?: { platform?: string } };
 const nav = typeof navigator === "undefined" ? undefined : (navigator as Platform);
 
 /** True on Apple systems. Labels only: shortcuts take Command and Control alike everywhere. */
-export const mac = /Mac|iPhone|iPad/.test(nav?.userAgentData?.platform || nav?.userAgent || "");
+export const mac = /Mac|macOS|iPhone|iPad/.test(nav?.userAgentData?.platform || nav?.userAgent || "");
 /** The modifier key's label. */
 export const MOD = mac ? "⌘" : "Ctrl";
 /** The label of modifier plus `key`: ⌘K or Ctrl+K. */
