@@ -2,7 +2,7 @@ import tailwindcss from "@tailwindcss/vite";
 import vue from "@vitejs/plugin-vue";
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { contentPolicy } from "./renderer/lib/csp";
+import { contentPolicy } from "./renderer/lib/csp.ts";
 
 const root = resolve(import.meta.dirname, "renderer");
 

@@ -1,0 +1,80 @@
+import { readFileSync } from "node:fs";
+import { expect, test } from "./fixtures";
+
+const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string };
+
+type Logged = { seq: number; path: string; auth: string; version: string | null; status: number };
+
+test("signed out: the sign-in screen shows", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator('[data-screen="sign-in"]')).toBeVisible();
+  await expect(page).toHaveTitle("Velto");
+});
+
+test.describe("signed in", () => {
+  test.beforeEach(async ({ page, signIn, waitForStream }) => {
+    await signIn(page);
+    await page.goto("/");
+    await expect(page.locator('[data-screen="workspace"]')).toBeVisible();
+    await waitForStream("/events");
+  });
+
+  const events = (page: import("@playwright/test").Page) => page.getByRole("list", { name: "Events" });
+
+  test("live lines: the view hears emitted words over an authorised stream", async ({ page, service }) => {
+    await expect(page.getByRole("heading", { name: "Ada Lovelace" })).toBeVisible();
+    await service.emit.$post({ json: { line: "pages" } });
+    await expect(events(page).getByText("pages", { exact: true })).toBeVisible();
+    const log = (await (await service.requests.$get({ query: {} })).json()) as Logged[];
+    expect(log.find((e) => e.path === "/events")).toMatchObject({ auth: "valid", version, status: 200 });
+  });
+
+  for (const abort of [false, true]) {
+    test(`reconnects after a cut${abort ? " that destroys the connection" : ""}`, async ({ page, service, waitForStream }) => {
+      const stars = events(page).getByText("*", { exact: true });
+      await expect(stars).toHaveCount(1);
+      await service.cut.$post({ json: { abort } });
+      await expect(stars).toHaveCount(2);
+      await waitForStream("/events");
+      const log = (await (await service.requests.$get({ query: {} })).json()) as Logged[];
+      expect(log.filter((e) => e.path === "/events").length).toBeGreaterThanOrEqual(2);
+    });
+  }
+
+  test("expired session: a revoked token returns to sign-in and stops asking", async ({ page, service }) => {
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem("velto:session")!).token as string);
+    await service.revoke.$post({ json: { token } });
+    await expect(page.locator('[data-screen="sign-in"]')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("velto:session"))).toBeNull();
+    const log = (await (await service.requests.$get({ query: {} })).json()) as Logged[];
+    const refused = log.findLast((e) => e.path === "/events")!;
+    expect(refused.status).toBe(401);
+    // Past the 1 s reconnection delay, nothing asks again.
+    await page.waitForTimeout(1500);
+    const later = (await (await service.requests.$get({ query: { since: String(refused.seq) } })).json()) as Logged[];
+    expect(later.filter((e) => e.path === "/events")).toEqual([]);
+  });
+
+  test("too old: the outdated screen replaces the workspace", async ({ page, service }) => {
+    await service["min-version"].$put({ json: { version: "999.0.0" } });
+    await service.cut.$post({ json: {} });
+    await expect(page.locator('[data-screen="outdated"]')).toBeVisible();
+    await expect(page.getByText("Updating Velto…")).toBeVisible();
+  });
+});
+
+test("policy: a call to another loopback host is refused by the page", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator('[data-screen="sign-in"]')).toBeVisible();
+  const result = await page.evaluate(async () => {
+    const violation = new Promise<string>((resolve) =>
+      document.addEventListener("securitypolicyviolation", (e) => resolve(e.violatedDirective), { once: true }),
+    );
+    const fetched = await fetch("http://127.0.0.2:9/").then(
+      () => "sent",
+      () => "refused",
+    );
+    return { fetched, directive: await violation };
+  });
+  expect(result).toEqual({ fetched: "refused", directive: "connect-src" });
+});
