@@ -39,7 +39,7 @@ export const testing = new Hono<Env>()
   )
   .post(
     "/emit",
-    body((v) =>
+    body<{ line: string; workspace?: number; user?: number; away?: boolean }>((v) =>
       isText(v.line)
         ? {
             line: v.line,
@@ -65,7 +65,7 @@ export const testing = new Hono<Env>()
   )
   .post(
     "/fail",
-    body((v) =>
+    body<{ method?: string; path: string; status: number; times?: number; error?: string }>((v) =>
       isText(v.path) && typeof v.status === "number" && optText(v.method) && optText(v.error)
         ? {
             method: v.method as string | undefined,
@@ -77,13 +77,14 @@ export const testing = new Hono<Env>()
         : "Expected {path, status}.",
     ),
     (c) => {
-      c.var.svc.fail.push(c.req.valid("json"));
+      const rule = c.req.valid("json");
+      c.var.svc.fail.push({ ...rule, times: rule.times ?? 1 });
       return c.json({});
     },
   )
   .post(
     "/slow",
-    body((v) =>
+    body<{ method?: string; path: string; ms: number }>((v) =>
       isText(v.path) && typeof v.ms === "number" && optText(v.method)
         ? { method: v.method as string | undefined, path: v.path, ms: v.ms }
         : "Expected {path, ms}.",
@@ -95,7 +96,7 @@ export const testing = new Hono<Env>()
   )
   .post(
     "/cut",
-    body((v) => (optText(v.path) ? { path: v.path as string | undefined, abort: v.abort === true } : "Expected {path?}.")),
+    body<{ path?: string; abort?: boolean }>((v) => (optText(v.path) ? { path: v.path as string | undefined, abort: v.abort === true } : "Expected {path?}.")),
     (c) => {
       const { path, abort } = c.req.valid("json");
       const cut = c.var.svc.streams.cut((s) => !path || s.path.startsWith(path), abort);
