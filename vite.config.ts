@@ -1,5 +1,6 @@
 import tailwindcss from "@tailwindcss/vite";
 import vue from "@vitejs/plugin-vue";
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { contentPolicy } from "./renderer/lib/csp.ts";
@@ -19,7 +20,7 @@ function csp(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
   // The gallery is a development page: the dev server and the test build have it, a release does not.
-  const gallery = mode !== "production" || process.env.VELTO_GALLERY === "1";
+  const gallery = (mode !== "production" || process.env.VELTO_GALLERY === "1") && existsSync(resolve(root, "gallery.html"));
   return {
     root,
     base: "./",
