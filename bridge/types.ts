@@ -46,6 +46,9 @@ export type Bridge = {
   mac?: MacBridge;
 };
 
+/** How the host answers a request: failures cross as data, so the page gets the host's own message. */
+export type HostAnswer<T = unknown> = { ok: true; value: T } | { ok: false; error: string };
+
 /** The request/answer and one-way channels between the page and the host. */
 export const CHANNELS = {
   updateReady: "update:ready",
