@@ -64,18 +64,25 @@ export function latest<T, R>(fetch: () => PromiseLike<T>, use: (value: T) => R |
   };
 }
 
-/** Lower-cases `text` one character at a time, with the original index of each resulting unit. */
-function lowerByCharacter(text: string): { lower: string; origin: number[] } {
-  let lower = "";
-  const origin: number[] = [];
+// The palette asks with one query across thousands of titles: prepare it once.
+let prepared = { query: "", letters: [] as string[] };
+
+/** Maps rising indices of `text.toLowerCase()` to the indices of the letters they came from. */
+function originals(text: string, lowered: readonly number[]): number[] {
+  const out: number[] = [];
+  let k = 0;
+  let low = 0;
   let at = 0;
   for (const c of text) {
-    const l = c.toLowerCase();
-    lower += l;
-    for (let k = 0; k < l.length; k++) origin.push(at);
+    low += c.toLowerCase().length;
+    for (; k < lowered.length && lowered[k] < low; k++) {
+      // One letter may lower-case to several ("İ" to "i̇"): count it once.
+      if (out[out.length - 1] !== at) out.push(at);
+    }
+    if (k === lowered.length) break;
     at += c.length;
   }
-  return { lower, origin };
+  return out;
 }
 
 /**
@@ -85,21 +92,19 @@ function lowerByCharacter(text: string): { lower: string; origin: number[] } {
  * Positions index the original text even where lower-casing changes its length ("İ").
  */
 export function fuzzy(text: string, query: string): number[] | null {
-  const needle = query.toLowerCase().replaceAll(" ", "");
-  if (!needle) return null;
-  let lower = text.toLowerCase();
-  let origin: number[] | undefined;
-  if (lower.length !== text.length) ({ lower, origin } = lowerByCharacter(text));
-  const positions: number[] = [];
+  if (query !== prepared.query) prepared = { query, letters: [...query.toLowerCase().replaceAll(" ", "")] };
+  const { letters } = prepared;
+  if (!letters.length) return null;
+  const lower = text.toLowerCase();
+  let positions: number[] = [];
   let from = 0;
-  for (const c of needle) {
+  for (const c of letters) {
     const found = lower.indexOf(c, from);
     if (found < 0) return null;
-    const at = origin ? origin[found] : found;
-    // One original letter may lower-case to several ("İ" to "i̇"): record it once.
-    if (at !== positions[positions.length - 1]) positions.push(at);
+    positions.push(found);
     from = found + c.length;
   }
+  if (lower.length !== text.length) positions = originals(text, positions);
   return positions[positions.length - 1] - positions[0] < 4 * positions.length ? positions : null;
 }
 
