@@ -31,7 +31,10 @@ export const vSelect: Directive<HTMLInputElement | HTMLTextAreaElement> = {
 type Platform = { userAgent: string; userAgentData?: { platform?: string } };
 const nav = typeof navigator === "undefined" ? undefined : (navigator as Platform);
 
-/** True on Apple systems. Labels only: shortcuts take Command and Control alike everywhere. */
+/**
+ * True on Apple systems; Chromium's user-agent data (the desktop too) names a Mac "macOS".
+ * Labels only: shortcuts take Command and Control alike everywhere.
+ */
 export const mac = /Mac|macOS|iPhone|iPad/.test(nav?.userAgentData?.platform || nav?.userAgent || "");
 /** The modifier key's label. */
 export const MOD = mac ? "⌘" : "Ctrl";
