@@ -279,3 +279,19 @@ describe("bridge operations", () => {
     expect((await fake.fetchScheme("app://velto/../../etc/passwd")).status).toBe(404);
   });
 });
+
+describe("sign-in", () => {
+  it("brings a minimised window forward, taking the focus, when the browser returns", async () => {
+    const { fake, open } = fakeHost();
+    const win = await open();
+    win.minimized = true;
+    const answer = fake.invoke(CHANNELS.authGoogle, win.webContents.mainFrame, "https://api.velto.test/auth/google?c=1");
+    await vi.waitFor(() => expect(fake.opened).toHaveLength(1));
+    const to = decodeURIComponent(fake.opened[0].split("&to=")[1]);
+    const page = await fetch(`${to}?code=ok`);
+    expect(page.status).toBe(200);
+    expect(await answer).toEqual({ ok: true, value: "code=ok" });
+    const focus = fake.log.filter((l) => /^(window\.(restore|show|focus)|app\.focus)/.test(l));
+    expect(focus).toEqual(["window.restore", "window.show", "window.focus", 'app.focus {"steal":true}']);
+  });
+});

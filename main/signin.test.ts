@@ -1,0 +1,119 @@
+import { createServer, request } from "node:http";
+import { describe, expect, it } from "vitest";
+import { createSignIn } from "./signin";
+
+const SERVICE = "https://api.velto.test/auth/google?challenge=abc";
+
+/** A sign-in whose "browser" records the addresses it was sent to. */
+function setup() {
+  const opened: string[] = [];
+  const forward: string[] = [];
+  let browserArrived: (url: string) => void = () => {};
+  const google = createSignIn({
+    createServer,
+    openExternal: (url) => {
+      opened.push(url);
+      browserArrived(url);
+    },
+    bringForward: () => forward.push("forward"),
+  });
+  const start = (address = SERVICE) => {
+    const arrived = new Promise<string>((resolve) => (browserArrived = resolve));
+    const answer = google(address);
+    const returnTo = arrived.then((url) => decodeURIComponent(url.split("&to=")[1]));
+    return { answer, returnTo };
+  };
+  return { start, opened, forward };
+}
+
+type Reply = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
+
+/** A request on a fresh connection each time, so a closed server shows as refused. */
+function get(url: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    request(url, { agent: false }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c: string) => (body += c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
+describe("sign-in through the browser", () => {
+  it("sends the browser to the service with a loopback return address", async () => {
+    const { start, opened } = setup();
+    const { returnTo } = start();
+    const to = await returnTo;
+    expect(to).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(opened[0]).toBe(`${SERVICE}&to=${encodeURIComponent(to)}`);
+    await get(`${to}?code=done`);
+  });
+
+  it("answers side requests 404 and keeps waiting, then shows the page and brings the window forward", async () => {
+    const { start, forward } = setup();
+    const { answer, returnTo } = start();
+    const to = await returnTo;
+    const icon = await get(`${to}favicon.ico`);
+    expect(icon).toMatchObject({ status: 404, body: "" });
+    expect(forward).toEqual([]);
+
+    const page = await get(`${to}?code=c0de&state=s+1`);
+    expect(page.status).toBe(200);
+    expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(page.headers["cache-control"]).toBe("no-store");
+    expect(page.headers["referrer-policy"]).toBe("no-referrer");
+    expect(page.headers["content-security-policy"]).toContain("default-src 'none'");
+    expect(page.body).toContain("You’re signed in.");
+    expect(forward).toEqual(["forward"]);
+    expect(await answer).toBe("code=c0de&state=s+1");
+    await expect(get(`${to}?code=again`)).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it("sends a waitlisted return to the service's thanks page and answers the full query", async () => {
+    const { start, forward } = setup();
+    const { answer, returnTo } = start();
+    const to = await returnTo;
+    const reply = await get(`${to}?waitlisted=1&t=1&again=2`);
+    expect(reply.status).toBe(302);
+    expect(reply.headers.location).toBe("https://api.velto.test/join/thanks?t=1&again=2");
+    expect(await answer).toBe("waitlisted=1&t=1&again=2");
+    expect(forward).toEqual([]);
+  });
+
+  it("keeps an encoded CR or LF out of the redirect's header", async () => {
+    const { start } = setup();
+    const { answer, returnTo } = start();
+    const to = await returnTo;
+    const reply = await get(`${to}?waitlisted=1&t=%0D%0ASet-Cookie:%20x=1`);
+    expect(reply.status).toBe(302);
+    expect(reply.headers["set-cookie"]).toBeUndefined();
+    expect(reply.headers.location).toBe("https://api.velto.test/join/thanks?t=%0D%0ASet-Cookie%3A+x%3D1");
+    expect(await answer).toBe("waitlisted=1&t=%0D%0ASet-Cookie%3A+x%3D1");
+  });
+
+  it("closes an earlier sign-in: its port refuses at once and its answer never comes", async () => {
+    const { start } = setup();
+    const first = start();
+    const firstTo = await first.returnTo;
+    let settled = false;
+    void first.answer.then(() => (settled = true));
+
+    const second = start();
+    const secondTo = await second.returnTo;
+    expect(secondTo).not.toBe(firstTo);
+    await expect(get(`${firstTo}?code=late`)).rejects.toThrow(/ECONNREFUSED/);
+
+    await get(`${secondTo}?code=fresh`);
+    expect(await second.answer).toBe("code=fresh");
+    expect(settled).toBe(false);
+  });
+
+  it("refuses an address that is not one", async () => {
+    const { start, opened } = setup();
+    await expect(start("not an address").answer).rejects.toThrow("Bad sign-in address.");
+    expect(opened).toEqual([]);
+  });
+});
