@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import type { Env } from "./context";
 import { events } from "./events";
 import { mutes } from "./mutes";
+import { updates } from "./updates";
 
 /**
  * Every route the interface calls, one chained sub-app per area. The interface's
@@ -9,6 +10,7 @@ import { mutes } from "./mutes";
  */
 export const routes = new Hono<Env>()
   .route("/", events)
-  .route("/", mutes);
+  .route("/", mutes)
+  .route("/", updates);
 
 export type AppType = typeof routes;
