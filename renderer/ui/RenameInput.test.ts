@@ -1,0 +1,42 @@
+import { mount } from "@vue/test-utils";
+import { describe, expect, it } from "vitest";
+import RenameInput from "./RenameInput.vue";
+
+type Step = { key: string } | { type: string } | "blur";
+
+describe("RenameInput", () => {
+  it.each<[string, Step[], (string | undefined)[]]>([
+    ["Enter with a new name", [{ type: "Plan B" }, { key: "Enter" }], ["Plan B"]],
+    ["Enter unchanged", [{ key: "Enter" }], ["Plan"]],
+    ["Escape", [{ type: "Plan B" }, { key: "Escape" }], [undefined]],
+    ["blur", [{ type: "Plan C" }, "blur"], ["Plan C"]],
+    ["Escape then blur", [{ type: "Plan B" }, { key: "Escape" }, "blur"], [undefined]],
+    ["Enter then blur", [{ type: "Plan B" }, { key: "Enter" }, "blur"], ["Plan B"]],
+  ])("%s gives one done", async (_, steps, want) => {
+    const field = mount(RenameInput, { props: { value: "Plan" }, attachTo: document.body });
+    const input = field.find("input");
+    for (const step of steps) {
+      if (step === "blur") await input.trigger("blur");
+      else if ("type" in step) await input.setValue(step.type);
+      else await input.trigger("keydown", { key: step.key });
+    }
+    expect(field.emitted("done")).toEqual(want.map((text) => [text]));
+    field.unmount();
+  });
+
+  it("is named, takes the focus and selects its text", () => {
+    const field = mount(RenameInput, { props: { value: "Plan" }, attachTo: document.body });
+    const input = field.find("input").element;
+    expect(input.getAttribute("aria-label")).toBe("Name");
+    expect(document.activeElement).toBe(input);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, 4]);
+    field.unmount();
+  });
+
+  it("prevents the key's default action", async () => {
+    const field = mount(RenameInput, { props: { value: "Plan" } });
+    const event = new KeyboardEvent("keydown", { key: "Enter", cancelable: true });
+    field.find("input").element.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+  });
+});
