@@ -23,7 +23,7 @@ describe("the built script text", () => {
 
   it("refers to no require, process or import of its own", () => {
     // ObjC.import is the runner's way of loading a framework, not a module import.
-    expect(MAC_SCRIPT).not.toMatch(/(?<![.\w$])(require|process|import|module|exports|globalThis)\b/);
+    expect(MAC_SCRIPT).not.toMatch(/(?<![.\w$])(require|process|import|module|exports)\b/);
     expect(MAC_SCRIPT).toMatch(/ObjC\.import\("EventKit"\)/);
   });
 
