@@ -2,6 +2,11 @@ import { Hono } from "hono";
 import type { Env } from "./context";
 import { events } from "./events";
 import { mutes } from "./mutes";
+import { agents } from "./agents";
+import { pages } from "./pages";
+import { workspaces } from "./workspaces";
+import { devices } from "./devices";
+import { apps } from "./apps";
 import { updates } from "./updates";
 
 /**
@@ -11,6 +16,11 @@ import { updates } from "./updates";
 export const routes = new Hono<Env>()
   .route("/", events)
   .route("/", mutes)
+  .route("/", agents)
+  .route("/", pages)
+  .route("/", workspaces)
+  .route("/", devices)
+  .route("/", apps)
   .route("/", updates);
 
 export type AppType = typeof routes;

@@ -103,6 +103,20 @@ export function seed(): Omit<State, "sessions"> {
       { slug: "calendar", workspace_id: 1, name: "Calendar", description: "Events and invitations", logo: "/logos/calendar.svg", connected: true, key: false, local: false },
       { slug: "weather", workspace_id: 1, name: "Weather", description: "Forecasts by key", logo: "/logos/weather.svg", connected: false, key: true, local: false },
     ],
+    trash: [],
+    docs: {},
+    views: [{ id: "p-crm", database_id: "p-crm", settings: {} }],
+    catchUps: {
+      1: [
+        { agent_id: 1, done: ["Sorted the inbox"], waiting: [] },
+        { agent_id: 3, done: [], waiting: [{ agent_id: 3, title: "Approve the launch post" }] },
+      ],
+    },
+    assignments: {
+      1: { device: "d-studio", harness: "claude", folder: null },
+      2: { device: "computer", harness: "claude", folder: null },
+    },
+    apple: {},
     nextId: 100,
   };
 }

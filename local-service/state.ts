@@ -93,6 +93,21 @@ export type AppRecord = {
   local: boolean;
 };
 
+/** A deleted page; `root` names the page whose deletion took it (itself for a deletion's top). */
+export type TrashRecord = PageRecord & { deleted_at: number; root: string };
+
+/** A saved view of a database; a database page's own view has the page's id. */
+export type ViewRecord = { id: string; database_id: string; settings: Record<string, unknown> };
+
+export type CatchUpRecord = {
+  agent_id: number;
+  done: string[];
+  waiting: { agent_id: number; title: string; question?: string }[];
+};
+
+/** The computer one agent works on; an empty `device` means none. */
+export type AssignmentRecord = { device: string; harness: string | null; folder: string | null };
+
 /** Everything the stand-in knows; rebuilt whole from the seed on reset. */
 export type State = {
   users: UserRecord[];
@@ -103,6 +118,16 @@ export type State = {
   members: Record<number, MemberRecord[]>;
   computers: ComputerRecord[];
   apps: AppRecord[];
+  trash: TrashRecord[];
+  /** Page id to its document, as JSON, until page documents are served. */
+  docs: Record<string, unknown>;
+  views: ViewRecord[];
+  /** Workspace id to its catch-ups. */
+  catchUps: Record<number, CatchUpRecord[]>;
+  /** Agent id to its computer; agents without an entry work on the cloud computer when there is one. */
+  assignments: Record<number, AssignmentRecord>;
+  /** Workspace id to the chosen Mac's device id. */
+  apple: Record<number, string>;
   /** Session tokens to the user they sign in; never logged. */
   sessions: Map<string, number>;
   nextId: number;

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import type { Env, Service } from "./context";
 import { body, isText, randomToken, userJson } from "./http";
+import { workspaceControls } from "./controls";
 
 const optText = (v: unknown) => v === undefined || isText(v);
 
@@ -119,6 +120,7 @@ export const testing = new Hono<Env>()
       c.var.svc.minVersion = c.req.valid("json").version;
       return c.json({});
     },
-  );
+  )
+  .route("/", workspaceControls);
 
 export type TestAppType = typeof testing;

@@ -1,0 +1,144 @@
+import { Hono, type Context } from "hono";
+import type { Env } from "./context";
+import { body, caller, isText } from "./http";
+import { nextId, type AgentRecord, type State } from "./state";
+
+/** The agent as the client receives it: every field present, null for none. */
+export function agentJson(a: AgentRecord) {
+  const { workspace_id: _, ...rest } = a;
+  return rest;
+}
+
+/** The caller's agent named by the path's `:id`, or none. */
+function own(c: Context<Env>): AgentRecord | undefined {
+  const id = c.req.param("id");
+  const user = caller(c);
+  return /^\d+$/.test(id ?? "")
+    ? c.var.svc.state.agents.find((a) => a.id === Number(id) && a.workspace_id === user.workspace_id)
+    : undefined;
+}
+
+/** The lead agent of a workspace. */
+export function leadOf(state: State, workspace: number): AgentRecord | undefined {
+  return state.agents.find((a) => a.workspace_id === workspace && a.main);
+}
+
+/** Adds an agent with every field present; the rest as a fresh specialist's. */
+export function addAgent(state: State, fields: Partial<AgentRecord> & Pick<AgentRecord, "workspace_id" | "name">): AgentRecord {
+  const agent: AgentRecord = {
+    id: nextId(state), color: null, shape: null, main: false, pinned: false, section: "", task: null, unread: [],
+    muted: false, voice: null, preview: null, harness: null, harness_model: null, harness_models: [],
+    harness_lead: false, harness_commands: [], ...fields,
+  };
+  state.agents.push(agent);
+  return agent;
+}
+
+const nullableText = (v: unknown) => v === null || isText(v);
+
+/** Fields a PATCH may change, each with its check. */
+const EDITABLE: Record<string, (v: unknown) => boolean> = {
+  name: isText,
+  color: nullableText,
+  shape: nullableText,
+  section: isText,
+  voice: nullableText,
+  harness: (v) => v === null || v === "claude" || v === "codex",
+  harness_model: nullableText,
+};
+
+function parseFields(v: Record<string, unknown>): Partial<AgentRecord> | string {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(v)) {
+    const check = EDITABLE[key];
+    if (!check || !check(value)) return `Cannot set ${key}.`;
+    out[key] = value;
+  }
+  return out as Partial<AgentRecord>;
+}
+
+/** Agents of the caller's workspace, conversations' clearing and the catch-ups. */
+export const agents = new Hono<Env>()
+  .get("/agents", (c) => {
+    const user = caller(c);
+    return c.json(c.var.svc.state.agents.filter((a) => a.workspace_id === user.workspace_id).map(agentJson));
+  })
+  .post(
+    "/agents",
+    body((v) =>
+      isText(v.name) && nullableText(v.color ?? null) && nullableText(v.shape ?? null)
+        ? { name: v.name.trim(), color: (v.color as string | null) ?? null, shape: (v.shape as string | null) ?? null }
+        : "Expected {name, color, shape}.",
+    ),
+    (c) => {
+      const { name, color, shape } = c.req.valid("json");
+      if (!name) return c.json({ error: "An agent needs a name." }, 400);
+      const { state, streams } = c.var.svc;
+      const user = caller(c);
+      const agent = addAgent(state, { workspace_id: user.workspace_id, name, color, shape });
+      // A new agent starts on the lead's computer.
+      const lead = leadOf(state, user.workspace_id);
+      const there = lead && state.assignments[lead.id];
+      if (there) state.assignments[agent.id] = { ...there, folder: null };
+      streams.announce({ workspace: user.workspace_id }, "agents", "devices");
+      return c.json(agentJson(agent), 200);
+    },
+  )
+  .patch("/agents/:id", body(parseFields), (c) => {
+    const agent = own(c);
+    if (!agent) return c.json({ error: "No such agent." }, 404);
+    Object.assign(agent, c.req.valid("json"));
+    c.var.svc.streams.announce({ workspace: agent.workspace_id }, "agents");
+    return c.json(agentJson(agent), 200);
+  })
+  .delete("/agents/:id", (c) => {
+    const agent = own(c);
+    if (!agent) return c.json({ error: "No such agent." }, 404);
+    if (agent.main) return c.json({ error: "The lead agent stays." }, 400);
+    const { state, streams } = c.var.svc;
+    state.agents = state.agents.filter((a) => a !== agent);
+    delete state.assignments[agent.id];
+    streams.announce({ workspace: agent.workspace_id }, "agents");
+    return c.json({}, 200);
+  })
+  .put(
+    "/agents/:id/pin",
+    body((v) => (typeof v.pinned === "boolean" ? { pinned: v.pinned } : "Expected {pinned}.")),
+    (c) => {
+      const agent = own(c);
+      if (!agent) return c.json({ error: "No such agent." }, 404);
+      agent.pinned = c.req.valid("json").pinned;
+      c.var.svc.streams.announce({ workspace: agent.workspace_id }, "agents");
+      return c.json({}, 200);
+    },
+  )
+  .put(
+    "/agents/:id/computer",
+    body((v) =>
+      isText(v.device) && (v.harness === undefined || v.harness === "claude" || v.harness === "codex")
+        ? { device: v.device, harness: (v.harness as string | undefined) ?? null }
+        : "Expected {device, harness?}.",
+    ),
+    (c) => {
+      const agent = own(c);
+      if (!agent) return c.json({ error: "No such agent." }, 404);
+      const { device, harness } = c.req.valid("json");
+      const { state, streams } = c.var.svc;
+      if (!state.computers.some((d) => d.id === device && d.workspace_id === agent.workspace_id)) {
+        return c.json({ error: "No such computer." }, 400);
+      }
+      const before = state.assignments[agent.id];
+      state.assignments[agent.id] = { device, harness: harness ?? before?.harness ?? null, folder: null };
+      streams.announce({ workspace: agent.workspace_id }, "devices");
+      return c.json({}, 200);
+    },
+  )
+  .delete("/conversations/:id/messages", (c) => {
+    const id = c.req.param("id");
+    // The id goes into an event line: nothing that could end or split it.
+    if (!/^[^\s\x00-\x1f\x7f/\\?#%]{1,200}$/.test(id) || id === "." || id === "..") return c.json({ error: "Bad conversation id." }, 400);
+    const user = caller(c);
+    c.var.svc.streams.announce({ workspace: user.workspace_id }, `cleared:${id}`, "conversations");
+    return c.json({}, 200);
+  })
+  .get("/catchup", (c) => c.json(c.var.svc.state.catchUps[caller(c).workspace_id] ?? []));

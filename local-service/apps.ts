@@ -1,0 +1,22 @@
+import { Hono } from "hono";
+import type { Env } from "./context";
+import { caller } from "./http";
+
+/** The workspace's outside apps and the start of connecting one. */
+export const apps = new Hono<Env>()
+  .get("/apps", (c) => {
+    const user = caller(c);
+    return c.json(
+      c.var.svc.state.apps
+        .filter((a) => a.workspace_id === user.workspace_id)
+        .map(({ slug, name, description, logo, connected, key, local }) => ({ slug, name, description, logo, connected, key, local })),
+    );
+  })
+  .post("/apps/:slug/connection", (c) => {
+    const user = caller(c);
+    const slug = c.req.param("slug");
+    const app = c.var.svc.state.apps.find((a) => a.slug === slug && a.workspace_id === user.workspace_id);
+    if (!app) return c.json({ error: "No such app." }, 404);
+    if (app.key) return c.json({ error: "This app connects with your own key." }, 400);
+    return c.json({ url: `${new URL(c.req.url).origin}/apps/${encodeURIComponent(slug)}/authorize` }, 200);
+  });

@@ -1,0 +1,67 @@
+import { Hono, type Context } from "hono";
+import type { Env } from "./context";
+import { body, caller, isText } from "./http";
+import type { ComputerRecord, State } from "./state";
+
+const CLOUD = "computer";
+
+/** GET /devices as the client receives it, for one workspace. */
+export function devicesJson(state: State, workspace: number) {
+  const here = state.computers.filter((d) => d.workspace_id === workspace);
+  const cloud = here.find((d) => d.id === CLOUD);
+  const agentIds = new Set(state.agents.filter((a) => a.workspace_id === workspace).map((a) => a.id));
+  const computers: Record<string, { device: string; name: string; harness: string | null; folder: string | null; online: boolean }> = {};
+  for (const [id, entry] of Object.entries(state.assignments)) {
+    if (!agentIds.has(Number(id))) continue;
+    const device = here.find((d) => d.id === entry.device);
+    computers[id] = { device: device ? entry.device : "", name: device?.name ?? "", harness: entry.harness, folder: entry.folder, online: !!device?.online };
+  }
+  return {
+    devices: here
+      .filter((d) => d.online)
+      .map((d) => ({ id: d.id, apple: false, name: d.name, harnesses: d.harnesses, screen: d.screenSharing, folder: d.folder ?? "" })),
+    paired: here
+      .filter((d) => d.id !== CLOUD)
+      .map(({ id, name, removing, computerUse, background, screenSharing }) => ({ id, name, removing, computerUse, background, screenSharing })),
+    computer: cloud ? (cloud.online ? "online" : "off") : null,
+    apple: state.apple[workspace] ?? null,
+    computers,
+  };
+}
+
+function ownDevice(c: Context<Env>): ComputerRecord | undefined {
+  const user = caller(c);
+  return c.var.svc.state.computers.find((d) => d.id === c.req.param("id") && d.workspace_id === user.workspace_id);
+}
+
+const CODE = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
+
+/** The user's computers, the Mac in use, pairing and the answers to a coding agent's questions. */
+export const devices = new Hono<Env>()
+  .get("/devices", (c) => c.json(devicesJson(c.var.svc.state, caller(c).workspace_id)))
+  .put(
+    "/devices/apple",
+    body((v) => (isText(v.device) && v.device ? { device: v.device } : "Expected {device}.")),
+    (c) => {
+      const user = caller(c);
+      c.var.svc.state.apple[user.workspace_id] = c.req.valid("json").device;
+      c.var.svc.streams.announce({ workspace: user.workspace_id }, "devices");
+      return c.json({}, 200);
+    },
+  )
+  .post(
+    "/devices/calls/:id/answer",
+    body((v) => (isText(v.ask) && isText(v.option) ? { ask: v.ask, option: v.option } : "Expected {ask, option}.")),
+    (c) => c.json({}, 200),
+  )
+  .post("/devices/calls/:id/cancel", (c) => c.json({}, 200))
+  .post("/devices/pair", (c) => {
+    const bytes = crypto.getRandomValues(new Uint8Array(8));
+    return c.json({ code: [...bytes].map((b) => CODE[b % CODE.length]).join("") }, 200);
+  })
+  .post("/devices/:id/recheck", (c) => {
+    const device = ownDevice(c);
+    if (!device || !device.online) return c.json({ error: "That computer is not connected." }, 404);
+    c.var.svc.streams.announce({ workspace: device.workspace_id }, "devices");
+    return c.json({ harnesses: device.harnesses }, 200);
+  });

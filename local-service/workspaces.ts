@@ -1,0 +1,116 @@
+import { Hono } from "hono";
+import type { Env, Service } from "./context";
+import { body, caller, isText, userJson } from "./http";
+import { addAgent, leadOf } from "./agents";
+import { nextId, type State, type UserRecord, type WorkspaceRecord } from "./state";
+
+/** The workspace as the client receives it. */
+export function workspaceJson(w: WorkspaceRecord) {
+  const { id, name, people, badge, work_hours, time_zone } = w;
+  return { id, name, people, badge, work_hours, time_zone };
+}
+
+const mine = (state: State, user: UserRecord) => state.workspaces.filter((w) => w.user_ids.includes(user.id));
+
+/** Sets a workspace's badge; the sum on every member's dock changes, so all their streams hear "agents". */
+export function setBadge(svc: Service, workspace: WorkspaceRecord, badge: number): void {
+  workspace.badge = badge;
+  for (const user of workspace.user_ids) svc.streams.announce({ user }, "agents");
+}
+
+/** The user's workspaces: list, open, create, rename, delete; the profile; the lead's first setup. */
+export const workspaces = new Hono<Env>()
+  .get("/workspaces", (c) => c.json(mine(c.var.svc.state, caller(c)).map(workspaceJson)))
+  .post("/workspaces/:id/open", (c) => {
+    const user = caller(c);
+    const id = c.req.param("id");
+    const workspace = /^\d+$/.test(id) ? mine(c.var.svc.state, user).find((w) => w.id === Number(id)) : undefined;
+    if (!workspace) return c.json({ error: "No such workspace." }, 404);
+    user.workspace_id = workspace.id;
+    return c.json(userJson(user), 200);
+  })
+  .post(
+    "/workspaces",
+    body((v) => (isText(v.name) ? { name: v.name } : "Expected {name}.")),
+    (c) => {
+      const { state } = c.var.svc;
+      const user = caller(c);
+      const workspace: WorkspaceRecord = {
+        id: nextId(state), name: c.req.valid("json").name, people: user.name.split(" ")[0] ?? "", badge: 0,
+        work_hours: null, time_zone: null, user_ids: [user.id],
+      };
+      state.workspaces.push(workspace);
+      // A fresh workspace has its lead, with no coding agent until the first run sets one.
+      addAgent(state, { workspace_id: workspace.id, name: "Chief", color: "blue", shape: "bao", main: true });
+      const me = state.members[user.workspace_id]?.find((m) => m.id === user.id);
+      state.members[workspace.id] = me ? [me] : [];
+      user.workspace_id = workspace.id;
+      return c.json(userJson(user), 200);
+    },
+  )
+  .delete("/workspace", (c) => {
+    const { state } = c.var.svc;
+    const user = caller(c);
+    const gone = user.workspace_id;
+    const rest = mine(state, user).filter((w) => w.id !== gone);
+    if (!rest.length) return c.json({ error: "Your last workspace stays." }, 400);
+    state.workspaces = state.workspaces.filter((w) => w.id !== gone);
+    state.agents = state.agents.filter((a) => a.workspace_id !== gone);
+    state.pages = state.pages.filter((p) => p.workspace_id !== gone);
+    for (const other of state.users) {
+      if (other.workspace_id !== gone) continue;
+      const next = mine(state, other)[0];
+      if (next) other.workspace_id = next.id;
+    }
+    c.var.svc.streams.cut((s) => s.path.startsWith("/events") && s.workspace === gone && s.user !== user.id);
+    return c.json(userJson(user), 200);
+  })
+  .patch(
+    "/workspace",
+    body((v) => (isText(v.name) ? { name: v.name } : "Expected {name}.")),
+    (c) => {
+      const user = caller(c);
+      const workspace = c.var.svc.state.workspaces.find((w) => w.id === user.workspace_id);
+      if (!workspace) return c.json({ error: "No such workspace." }, 404);
+      workspace.name = c.req.valid("json").name;
+      c.var.svc.streams.announce({ workspace: workspace.id }, "agents");
+      return c.json(workspaceJson(workspace), 200);
+    },
+  )
+  .patch(
+    "/me",
+    body((v) => (isText(v.name) && v.name.trim() ? { name: v.name.trim() } : "Expected {name}.")),
+    (c) => {
+      const user = caller(c);
+      const { state, streams } = c.var.svc;
+      user.name = c.req.valid("json").name;
+      for (const list of Object.values(state.members)) for (const m of list) if (m.id === user.id) m.name = user.name;
+      for (const w of mine(state, user)) streams.announce({ workspace: w.id }, "members");
+      return c.json(userJson(user), 200);
+    },
+  )
+  .post(
+    "/workspace/lead",
+    body((v) =>
+      (v.harness === "claude" || v.harness === "codex") && isText(v.device)
+        ? { harness: v.harness as string, device: v.device }
+        : "Expected {harness, device}.",
+    ),
+    (c) => {
+      const { state, streams } = c.var.svc;
+      const user = caller(c);
+      const { harness, device } = c.req.valid("json");
+      const lead = leadOf(state, user.workspace_id);
+      if (!lead) return c.json({ error: "This workspace has no lead agent." }, 404);
+      lead.harness = harness;
+      if (device === "computer" && !state.computers.some((d) => d.id === device && d.workspace_id === user.workspace_id)) {
+        state.computers.push({
+          id: device, workspace_id: user.workspace_id, name: "Cloud computer", online: true, removing: false,
+          computerUse: true, background: true, screenSharing: true, harnesses: [{ id: harness, signedIn: true }], folder: null,
+        });
+      }
+      state.assignments[lead.id] = { device, harness, folder: null };
+      streams.announce({ workspace: user.workspace_id }, "agents", "devices");
+      return c.json({ id: lead.id }, 200);
+    },
+  );
