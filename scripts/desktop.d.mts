@@ -1,0 +1,2 @@
+export function electronBinary(env?: Record<string, string | undefined>): string | null;
+export const MISSING: string;
