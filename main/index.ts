@@ -17,9 +17,19 @@ const base = (__VELTO_BASE__ || (packaged ? "" : (process.env.VITE_API_URL ?? ""
 const files = app.getAppPath();
 
 const host = createHost({
+  // Named one by one: some of Electron's modules may not even be touched before ready.
   electron: {
-    ...electron,
+    app,
+    BrowserWindow: electron.BrowserWindow,
+    ipcMain: electron.ipcMain,
+    shell: electron.shell,
+    screen: { getPrimaryDisplay: () => electron.screen.getPrimaryDisplay() },
+    desktopCapturer: electron.desktopCapturer,
+    session: electron.session,
+    protocol: electron.protocol,
+    clipboard: electron.clipboard,
     dialog: { showOpenDialog: (win, options) => electron.dialog.showOpenDialog(win as electron.BrowserWindow, options) },
+    safeStorage: electron.safeStorage,
   },
   updater: autoUpdater,
   spawn,
