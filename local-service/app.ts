@@ -8,6 +8,9 @@ import { workspaces } from "./workspaces";
 import { devices } from "./devices";
 import { apps } from "./apps";
 import { updates } from "./updates";
+import { auth } from "./auth";
+import { members } from "./members";
+import { push } from "./push";
 
 /**
  * Every route the interface calls, one chained sub-app per area. The interface's
@@ -21,6 +24,9 @@ export const routes = new Hono<Env>()
   .route("/", workspaces)
   .route("/", devices)
   .route("/", apps)
-  .route("/", updates);
+  .route("/", updates)
+  .route("/", auth)
+  .route("/", members)
+  .route("/", push);
 
 export type AppType = typeof routes;

@@ -22,6 +22,10 @@ export type Service = {
   streams: Streams;
   test: boolean;
   minVersion: string | null;
+  /** Interface origins a sign-in may return to (any path), besides the loopback and the phone's address. */
+  returnOrigins: string[];
+  /** How long a sign-in code stays good, in ms. */
+  codeLifetime: number;
   fail: FailRule[];
   slow: SlowRule[];
   log: LogEntry[];

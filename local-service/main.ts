@@ -11,9 +11,11 @@ const test = process.argv.includes("--test");
 const web = arg("--web");
 const wanted = Number(arg("--port") ?? process.env.VELTO_PORT ?? 4310);
 const allowOrigins = (arg("--allow-origins") ?? process.env.VELTO_ALLOW_ORIGINS ?? "").split(",").filter(Boolean);
+// Unset, a sign-in may return to the development server and to this service.
+const returnOrigins = process.env.VELTO_RETURN_ORIGINS?.split(",").filter(Boolean);
 
 async function start() {
-  const opts = { test, web, allowOrigins, minVersion: process.env.VELTO_MIN_VERSION ?? null };
+  const opts = { test, web, allowOrigins, returnOrigins, minVersion: process.env.VELTO_MIN_VERSION ?? null };
   try {
     return await startService({ ...opts, port: wanted });
   } catch {

@@ -16,6 +16,8 @@ export type StartOptions = {
   web?: string;
   allowOrigins?: string[];
   minVersion?: string | null;
+  /** Interface origins a sign-in may return to; this service's own origin is always one. */
+  returnOrigins?: string[];
 };
 
 export type RunningService = { url: string; service: Service; close(): Promise<void> };
@@ -64,7 +66,7 @@ export function staticFiles(root: string): MiddlewareHandler<Env> {
 
 /** Starts the stand-in on 127.0.0.1 only. */
 export async function startService(opts: StartOptions = {}): Promise<RunningService> {
-  const service = createService(!!opts.test, opts.minVersion ?? null);
+  const service = createService(!!opts.test, opts.minVersion ?? null, { returnOrigins: opts.returnOrigins });
   const app = createApp(service, {
     allowOrigins: opts.allowOrigins,
     files: opts.web ? staticFiles(opts.web) : undefined,
@@ -75,6 +77,8 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   });
   const port = (server.address() as AddressInfo).port;
   const url = opts.origin ?? `http://127.0.0.1:${port}`;
+  // It serves the interface itself, so a sign-in may come back to it.
+  service.returnOrigins.push(new URL(url).origin);
   return {
     url,
     service,

@@ -25,12 +25,19 @@ export function pathMatches(pattern: string, path: string): boolean {
   return a.length === b.length && a.every((seg, i) => seg.startsWith(":") || seg === b[i]);
 }
 
-export function createService(test: boolean, minVersion: string | null = null): Service {
+export type SignInSettings = { returnOrigins?: string[]; codeLifetime?: number };
+
+/** The development server's origins, where a sign-in may also return to. */
+export const DEV_ORIGINS = ["http://localhost:5173", "http://127.0.0.1:5173"];
+
+export function createService(test: boolean, minVersion: string | null = null, signIn: SignInSettings = {}): Service {
   const svc: Service = {
     state: freshState(),
     streams: createStreams(),
     test,
     minVersion,
+    returnOrigins: signIn.returnOrigins ?? [...DEV_ORIGINS],
+    codeLifetime: signIn.codeLifetime ?? 5 * 60_000,
     fail: [],
     slow: [],
     log: [],

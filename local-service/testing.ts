@@ -2,6 +2,9 @@ import { Hono } from "hono";
 import type { Env, Service } from "./context";
 import { body, isText, randomToken, userJson } from "./http";
 import { workspaceControls } from "./controls";
+import { parseMember } from "./members";
+import { parseOutcome, signIns, type SignInOutcome } from "./sign-ins";
+import type { MemberRecord } from "./state";
 
 const optText = (v: unknown) => v === undefined || isText(v);
 
@@ -118,6 +121,32 @@ export const testing = new Hono<Env>()
     body((v) => (v.version === null || isText(v.version) ? { version: v.version as string | null } : "Expected {version}.")),
     (c) => {
       c.var.svc.minVersion = c.req.valid("json").version;
+      return c.json({});
+    },
+  )
+  // The next sign-in's outcome, answered at once instead of the consent page.
+  .post(
+    "/sign-in",
+    body<SignInOutcome>(parseOutcome),
+    (c) => {
+      const outcome = c.req.valid("json");
+      const { state } = c.var.svc;
+      if ("admit" in outcome && !state.users.some((u) => u.id === outcome.admit)) return c.json({ error: "No such user." }, 404);
+      signIns(state).next = outcome;
+      return c.json({}, 200);
+    },
+  )
+  .post(
+    "/members",
+    body<{ workspaceId: number; members: MemberRecord[] }>((v) => {
+      const list = Array.isArray(v.members) ? v.members.map(parseMember) : null;
+      if (!Number.isInteger(v.workspaceId) || !list || list.some((m) => !m)) return "Expected {workspaceId, members}.";
+      return { workspaceId: v.workspaceId as number, members: list as MemberRecord[] };
+    }),
+    (c) => {
+      const { workspaceId, members } = c.req.valid("json");
+      c.var.svc.state.members[workspaceId] = members;
+      c.var.svc.streams.announce({ workspace: workspaceId }, "members");
       return c.json({});
     },
   )
