@@ -42,7 +42,7 @@ describe("AgentAvatar", () => {
   it("swaps body and ink when inverse", () => {
     const avatar = mount(AgentAvatar, { props: { color: "pink", inverse: true } });
     expect(avatar.find(".drop-body path").attributes("fill")).toBe("#fff");
-    expect(avatar.find(".drop-gaze").attributes("style")).toContain(COLORS.pink);
+    expect(avatar.find(".drop-gaze").attributes("color")).toBe(COLORS.pink);
   });
 
   it("re-renders only the avatars of the agent whose mood changed", async () => {

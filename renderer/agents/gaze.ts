@@ -1,4 +1,4 @@
-import { onBeforeUnmount, watch, type Ref } from "vue";
+import { onBeforeUnmount } from "vue";
 
 // Eyes that follow the pointer: pure geometry and easing, a frame driver, and the DOM glue.
 
@@ -70,37 +70,86 @@ export function gazeDriver(write: (pos: Point) => void, frames: Frames = browser
   };
 }
 
-const still = () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+const reduced = typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
 
-/** Makes a drawing's eyes follow the pointer over its row or card; nothing moves under reduced motion. */
-export function useGaze(drawing: Ref<Element | null | undefined>): void {
-  const driver = gazeDriver((pos) => {
-    const el = drawing.value as HTMLElement | SVGElement | null | undefined;
-    el?.style.setProperty("--gx", pos.x.toFixed(3));
-    el?.style.setProperty("--gy", pos.y.toFixed(3));
-  });
-  watch(
-    drawing,
-    (el, _, onCleanup) => {
-      driver.stop();
-      if (!el) return;
-      const area = el.closest("button, a") ?? el;
-      const move = (event: Event) => {
-        if (still()) return;
-        const e = event as PointerEvent;
-        driver.aim(gazeTarget({ x: e.clientX, y: e.clientY }, el.getBoundingClientRect(), area.getBoundingClientRect()));
-      };
-      const leave = () => {
-        if (!still()) driver.aim({ x: 0, y: 0 });
-      };
-      area.addEventListener("pointermove", move, { passive: true });
-      area.addEventListener("pointerleave", leave, { passive: true });
-      onCleanup(() => {
-        area.removeEventListener("pointermove", move);
-        area.removeEventListener("pointerleave", leave);
+type Tracker = { move(e: PointerEvent): void; leave(): void };
+
+// One pair of document listeners serves every drawing: lists hold hundreds of avatars, and a
+// listener per avatar would cost more at mount than the drawing itself.
+const areas = new WeakMap<Element, Set<Tracker>>();
+let listening = false;
+
+function each(from: EventTarget | null, act: (area: Element, trackers: Set<Tracker>) => void): void {
+  for (let node = from instanceof Element ? from : null; node; node = node.parentElement) {
+    const trackers = areas.get(node);
+    if (trackers) act(node, trackers);
+  }
+}
+
+function listen(): void {
+  if (listening || typeof document === "undefined") return;
+  listening = true;
+  document.addEventListener(
+    "pointermove",
+    (e) => {
+      if (!reduced?.matches) each(e.target, (_, trackers) => trackers.forEach((t) => t.move(e)));
+    },
+    { passive: true, capture: true },
+  );
+  document.addEventListener(
+    "pointerout",
+    (e) => {
+      const to = e.relatedTarget instanceof Node ? e.relatedTarget : null;
+      each(e.target, (area, trackers) => {
+        if (!to || !area.contains(to)) trackers.forEach((t) => t.leave());
       });
     },
-    { immediate: true, flush: "post" },
+    { passive: true, capture: true },
   );
-  onBeforeUnmount(() => driver.stop());
+}
+
+/** The nearest enclosing button or link, else the drawing itself. */
+function areaOf(el: Element): Element {
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if (node.tagName === "BUTTON" || node.tagName === "A" || node.tagName === "a") return node;
+  }
+  return el;
+}
+
+/**
+ * Makes a drawing's eyes follow the pointer over its row or card; nothing moves under reduced motion.
+ * Bind the returned function as the drawing's ref.
+ */
+export function useGaze(): (el: unknown) => void {
+  let drawing: HTMLElement | SVGElement | null = null;
+  let release: (() => void) | null = null;
+  const driver = gazeDriver((pos) => {
+    drawing?.style.setProperty("--gx", pos.x.toFixed(3));
+    drawing?.style.setProperty("--gy", pos.y.toFixed(3));
+  });
+  const detach = () => {
+    driver.stop();
+    release?.();
+    release = null;
+    drawing = null;
+  };
+  onBeforeUnmount(detach);
+  return (el) => {
+    if (el === drawing) return;
+    detach();
+    if (!(el instanceof Element)) return;
+    drawing = el as HTMLElement | SVGElement;
+    listen();
+    const area = areaOf(el);
+    const tracker: Tracker = {
+      move: (e) => driver.aim(gazeTarget({ x: e.clientX, y: e.clientY }, el.getBoundingClientRect(), area.getBoundingClientRect())),
+      leave: () => {
+        if (!reduced?.matches) driver.aim({ x: 0, y: 0 });
+      },
+    };
+    const trackers = areas.get(area) ?? new Set();
+    trackers.add(tracker);
+    areas.set(area, trackers);
+    release = () => trackers.delete(tracker);
+  };
 }
