@@ -47,14 +47,14 @@ const EDITABLE: Record<string, (v: unknown) => boolean> = {
   harness_model: nullableText,
 };
 
-function parseFields(v: Record<string, unknown>): Partial<AgentRecord> | string {
+function parseFields(v: Record<string, unknown>): Record<string, unknown> | string {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(v)) {
     const check = EDITABLE[key];
     if (!check || !check(value)) return `Cannot set ${key}.`;
     out[key] = value;
   }
-  return out as Partial<AgentRecord>;
+  return out;
 }
 
 /** Agents of the caller's workspace, conversations' clearing and the catch-ups. */
@@ -116,7 +116,7 @@ export const agents = new Hono<Env>()
     "/agents/:id/computer",
     body((v) =>
       isText(v.device) && (v.harness === undefined || v.harness === "claude" || v.harness === "codex")
-        ? { device: v.device, harness: (v.harness as string | undefined) ?? null }
+        ? ({ device: v.device, harness: v.harness } as { device: string; harness?: string })
         : "Expected {device, harness?}.",
     ),
     (c) => {

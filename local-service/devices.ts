@@ -55,6 +55,11 @@ export const devices = new Hono<Env>()
     (c) => c.json({}, 200),
   )
   .post("/devices/calls/:id/cancel", (c) => c.json({}, 200))
+  .post(
+    "/devices/results/:id",
+    body((v) => ("output" in v ? { output: v.output } : isText(v.error) ? { error: v.error } : "Expected {output} or {error}.")),
+    (c) => c.json({}, 200),
+  )
   .post("/devices/pair", (c) => {
     const bytes = crypto.getRandomValues(new Uint8Array(8));
     return c.json({ code: [...bytes].map((b) => CODE[b % CODE.length]).join("") }, 200);

@@ -62,6 +62,9 @@ const hasMeeting = (doc: unknown): boolean =>
   !!doc && typeof doc === "object" && Array.isArray((doc as { content?: unknown }).content) &&
   (doc as { content: unknown[] }).content.some((n) => !!n && typeof n === "object" && (n as { type?: unknown }).type === "meeting");
 
+type NewPage = { parent_id: string | null; title?: string; doc?: unknown };
+type Move = { parent_id: string | null; before?: string };
+
 const parentField = (v: unknown) => v === null || v === undefined || (isText(v) && v !== "");
 
 /** The workspace's pages (one ordered flat list), databases' creation and the trash. */
@@ -74,11 +77,11 @@ export const pages = new Hono<Env>()
     "/pages",
     body((v) =>
       parentField(v.parent_id) && (v.title === undefined || isText(v.title)) && (v.doc === undefined || (typeof v.doc === "object" && v.doc !== null))
-        ? { parent_id: (v.parent_id as string | null | undefined) ?? null, title: (v.title as string | undefined) ?? "", doc: v.doc as unknown }
+        ? ({ parent_id: (v.parent_id as string | null | undefined) ?? null, title: v.title, doc: v.doc } as NewPage)
         : "Expected {parent_id, title?, doc?}.",
     ),
     (c) => {
-      const { parent_id, title, doc } = c.req.valid("json");
+      const { parent_id, title = "", doc } = c.req.valid("json");
       const refused = checkParent(c, parent_id);
       if (refused) return c.json({ error: refused }, 400);
       const { state, streams } = c.var.svc;
@@ -136,7 +139,7 @@ export const pages = new Hono<Env>()
     "/pages/:id",
     body((v) =>
       v.parent_id !== undefined && parentField(v.parent_id) && (v.before === undefined || (isText(v.before) && v.before !== ""))
-        ? { parent_id: v.parent_id as string | null, before: v.before as string | undefined }
+        ? ({ parent_id: v.parent_id, before: v.before } as Move)
         : "Expected {parent_id, before?}.",
     ),
     (c) => {

@@ -1,0 +1,36 @@
+import { computed, shallowRef } from "vue";
+import { api } from "../lib/api";
+import { latest } from "../lib/utils";
+
+/** What one agent did and what waits on the user since the user left. */
+export type CatchUp = {
+  agent_id: number;
+  done: unknown[];
+  waiting: { agent_id: number; title: string; question?: string }[];
+};
+
+export const catchUps = shallowRef<CatchUp[]>([]);
+
+/** Things that need the user: one per catch-up with news, plus each waiting item. */
+export const needsYou = computed(() =>
+  catchUps.value.reduce((n, c) => n + (c.done?.length ? 1 : 0) + (c.waiting?.length ?? 0), 0),
+);
+
+const isCatchUp = (v: unknown): v is CatchUp =>
+  !!v && typeof v === "object" && Array.isArray((v as CatchUp).done) && Array.isArray((v as CatchUp).waiting);
+
+/** GET /catchup; only the newest call's ok answer replaces the list. */
+export const loadCatchUps = latest(
+  async () => {
+    try {
+      const res = await api.catchup.$get();
+      return res.ok ? ((await res.json()) as unknown) : null;
+    } catch (e) {
+      console.warn("Catch-ups:", e instanceof Error ? e.message : e);
+      return null;
+    }
+  },
+  (list) => {
+    if (Array.isArray(list)) catchUps.value = list.filter(isCatchUp);
+  },
+);

@@ -1,0 +1,66 @@
+import type { Bridge, MacQuery } from "../../bridge/types";
+import { api } from "../lib/api";
+import { bridge as hostBridge } from "../lib/bridge";
+import { subscribe as lineStream, type StreamHandle } from "../lib/stream";
+import { boot, deviceId } from "./devices";
+
+export type LoopDeps = {
+  bridge: Partial<Bridge>;
+  subscribe: (path: string, handlers: { line: (text: string) => void }) => StreamHandle;
+  answer: (id: string, result: { output: unknown } | { error: string }) => Promise<unknown>;
+  id: string;
+  boot: string;
+};
+
+const defaults = (): LoopDeps => ({
+  bridge: hostBridge,
+  subscribe: lineStream,
+  answer: (id, result) => api.devices.results[":id"].$post({ param: { id }, json: result }),
+  id: deviceId,
+  boot,
+});
+
+/**
+ * On a Mac desktop, keeps the device stream open and answers each automation query through the host;
+ * elsewhere does nothing and answers nothing.
+ */
+export function goOnline(deps: LoopDeps = defaults()): StreamHandle | undefined {
+  const { mac, computer } = deps.bridge;
+  if (!mac || !computer) return undefined;
+  const host = mac;
+  let stream: StreamHandle | undefined;
+  let stopped = false;
+
+  async function run(line: string) {
+    let call: { id?: unknown; q?: unknown };
+    try {
+      call = JSON.parse(line) as typeof call;
+    } catch {
+      return;
+    }
+    if (typeof call?.id !== "string" || !call.id || !call.q || typeof call.q !== "object") return;
+    let result: { output: unknown } | { error: string };
+    try {
+      result = { output: await host.run(call.q as MacQuery) };
+    } catch (e) {
+      result = { error: e instanceof Error ? e.message : String(e) };
+    }
+    await deps.answer(call.id, result).catch((e: unknown) => console.warn("Device loop:", e instanceof Error ? e.message : e));
+  }
+
+  computer
+    .name()
+    .then((name) => {
+      const query = new URLSearchParams({ id: deps.id, name, boot: deps.boot });
+      stream = deps.subscribe(`/devices/live?${query}`, { line: (l) => void run(l) });
+      if (stopped) stream.stop();
+    })
+    .catch((e: unknown) => console.warn("Device loop:", e instanceof Error ? e.message : e));
+
+  return {
+    stop() {
+      stopped = true;
+      stream?.stop();
+    },
+  };
+}

@@ -1,0 +1,126 @@
+import { computed, shallowRef } from "vue";
+import { api } from "../lib/api";
+import { session } from "../lib/session";
+import { bridge } from "../lib/bridge";
+import { eventListeners } from "../lib/stream";
+
+export type Harness = { id: string; signedIn?: boolean };
+export type Device = { id: string; apple?: boolean; name: string; harnesses: Harness[]; screen?: boolean; noScreen?: string; folder?: string };
+export type PairedComputer = { id: string; name: string; removing: boolean; computerUse?: boolean; background?: boolean; screenSharing?: boolean };
+export type AgentComputer = { device: string; name: string; harness: string | null; folder: string | null; online: boolean };
+export type CloudState = "online" | "booting" | "off" | null;
+
+// The store's values, replaced whole by each ok answer of GET /devices.
+export const devices = shallowRef<Device[]>([]);
+export const paired = shallowRef<PairedComputer[]>([]);
+export const computer = shallowRef<CloudState>(null);
+export const apple = shallowRef<string | null>(null);
+export const computers = shallowRef<Record<string, AgentComputer>>({});
+
+export const macs = computed(() => devices.value.filter((d) => d.apple));
+export const clients = computed(() => devices.value.filter((d) => !d.apple));
+export const hasComputer = computed(() => computer.value !== null);
+
+/** The computer whose screen is being watched. */
+export const watching = shallowRef<{ id: string; name: string } | null>(null);
+
+/** This computer's name once the desktop host has told it. */
+export const thisComputer = shallowRef<string | undefined>();
+
+function store(): Pick<Storage, "getItem" | "setItem"> | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** This installation's id, made once and kept under "device-id". */
+export const deviceId: string = (() => {
+  const s = store();
+  let id = s?.getItem("device-id");
+  if (!id) {
+    id = crypto.randomUUID();
+    try {
+      s?.setItem("device-id", id);
+    } catch {
+      // a refused store makes a new id per load, which only costs the Mac's identity
+    }
+  }
+  return id;
+})();
+
+/** A new id per load of the interface. */
+export const boot: string = crypto.randomUUID();
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+
+/** Applies an answer of GET /devices in one step; anything of the wrong shape changes nothing. */
+export function applyDevices(v: unknown): boolean {
+  if (!isRecord(v) || !Array.isArray(v.devices) || !Array.isArray(v.paired) || !isRecord(v.computers)) return false;
+  devices.value = v.devices.filter(isRecord) as Device[];
+  paired.value = v.paired.filter(isRecord) as PairedComputer[];
+  computer.value = v.computer === "online" || v.computer === "booting" || v.computer === "off" ? v.computer : null;
+  apple.value = typeof v.apple === "string" ? v.apple : null;
+  computers.value = v.computers as Record<string, AgentComputer>;
+  return true;
+}
+
+/** GET /devices; only an ok answer is applied. */
+export async function refreshDevices(): Promise<void> {
+  const res = await api.devices.$get();
+  if (res.ok) applyDevices(await res.json());
+}
+
+/** The computer an agent works on: its entry when it names a device, else the cloud computer when there is one. */
+export function computerOf(agentId: number): AgentComputer | undefined {
+  const entry = computers.value[String(agentId)];
+  if (entry) return entry.device ? entry : undefined;
+  if (!hasComputer.value) return undefined;
+  return { device: "computer", name: "Cloud computer", harness: null, folder: null, online: computer.value === "online" };
+}
+
+/** The harness installed but signed out on a connected computer (a named one, or the first when all are). */
+export function unsignedOn(device: string, harness?: string): string | undefined {
+  const there = clients.value.find((d) => d.id === device)?.harnesses ?? [];
+  const entry = harness ? there.find((h) => h.id === harness) : (there.find((h) => h.signedIn !== false) ?? there[0]);
+  return entry && entry.signedIn === false ? entry.id : undefined;
+}
+
+/** The Mac in use: the chosen one while connected, else the first connected Mac. */
+export const appleDevice = computed(() => (apple.value ? macs.value.find((m) => m.id === apple.value) : macs.value[0]));
+
+/** Puts an agent on a computer; settles when the request ends, whatever its status. */
+export async function giveComputer(agentId: number, device: string, harness?: string): Promise<void> {
+  await api.agents[":id"].computer.$put({ param: { id: String(agentId) }, json: harness ? { device, harness } : { device } });
+}
+
+export async function useApple(device: string): Promise<void> {
+  await api.devices.apple.$put({ json: { device } });
+}
+
+export async function answerRun(call: string, ask: string, option: string): Promise<void> {
+  await api.devices.calls[":id"].answer.$post({ param: { id: call }, json: { ask, option } });
+}
+
+export async function stopRun(call: string): Promise<void> {
+  await api.devices.calls[":id"].cancel.$post({ param: { id: call } });
+}
+
+let started = false;
+
+/** The store's start as the interface loads: this computer's name, the first load, and its event words. */
+export function startDevices(): void {
+  if (started) return;
+  started = true;
+  bridge.computer
+    ?.name()
+    .then((name) => (thisComputer.value = name))
+    .catch((e: unknown) => console.warn("Devices:", e instanceof Error ? e.message : e));
+  // Signed out there is nothing to load; the first view's "*" loads it.
+  const reload = () => (session.value ? refreshDevices() : Promise.resolve()).catch((e: unknown) => console.warn("Devices:", e instanceof Error ? e.message : e));
+  void reload();
+  eventListeners.add((line) => {
+    if (line === "*" || line === "devices") void reload();
+  });
+}

@@ -1,0 +1,211 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { nextTick } from "vue";
+import { ASK_FOR_PAGES, MEETING_DOC, freeTeam } from "./actions";
+import { flush, harness } from "./testing";
+
+let h: ReturnType<typeof harness>;
+afterEach(() => h?.end());
+
+async function ready(deps: Parameters<typeof harness>[0] = {}) {
+  h = harness(deps);
+  await h.live();
+  return h;
+}
+const agent = (id: number) => h.ws.agents.value.find((a) => a.id === id)!;
+const bodies = (path: string) => h.svc.log.filter((e) => e.path === path && e.method !== "GET").map((e) => e.body);
+
+describe("deleting agents", () => {
+  it.each([
+    ["one agent, confirmed", [2], true, 'Delete "Scout"?'],
+    ["one agent, refused", [2], false, 'Delete "Scout"?'],
+    ["several agents, confirmed", [2, 3], true, "Delete 2 agents?"],
+    ["several agents, refused", [2, 3], false, "Delete 2 agents?"],
+  ])("%s", async (_, ids, yes, question) => {
+    const confirm = vi.fn(() => yes);
+    await ready({ deps: { confirm } });
+    const result = await h.ws.remove(ids.map(agent));
+    expect(confirm).toHaveBeenCalledWith(question);
+    expect(result).toBe(yes);
+    expect(h.log("DELETE")).toEqual(yes ? ids.map((id) => `DELETE /agents/${id}`) : []);
+    expect(h.ws.agents.value.some((a) => ids.includes(a.id))).toBe(!yes);
+  });
+
+  it.each([
+    ["the selected agent: the lead is selected", "selected"],
+    ["the side pane's agent: the side pane closes", "side"],
+  ])("deleting %s", async (_, where) => {
+    await ready();
+    h.ws.agentPick.click(4, { altKey: false, metaKey: true, ctrlKey: false, shiftKey: false });
+    if (where === "selected") h.ws.openAgent(2);
+    else h.ws.openBeside({ kind: "chat", agentId: 2 });
+    await h.ws.remove([agent(2)]);
+    expect(h.ws.selectedId.value).toBe(1);
+    expect(h.ws.side.value).toBeUndefined();
+    expect(h.ws.picked.value.size).toBe(0);
+  });
+
+  it("a refused deletion still leaves the view until the next load", async () => {
+    await ready();
+    await h.ws.remove([agent(1)]);
+    expect(h.ws.agents.value.some((a) => a.id === 1)).toBe(false);
+    await h.ws.loadAgents();
+    expect(h.ws.agents.value.some((a) => a.id === 1)).toBe(true);
+  });
+
+  it("clearing asks with the agent's name and changes nothing locally", async () => {
+    const confirm = vi.fn(() => true);
+    await ready({ deps: { confirm } });
+    const before = h.ws.agents.value;
+    await h.ws.clearMain(agent(3));
+    expect(confirm).toHaveBeenCalledWith('Clear your main conversation with "Quill"?');
+    expect(h.log("DELETE")).toEqual(["DELETE /conversations/main-3-1/messages"]);
+    expect(h.ws.agents.value).toBe(before);
+  });
+
+  it("pin and silence send and change nothing locally", async () => {
+    await ready();
+    await h.ws.pin(agent(2), true);
+    await h.ws.silence(["agent:2", "agent:3"], true);
+    expect(agent(2).pinned).toBe(false);
+    expect(h.log("PUT")).toEqual(["PUT /agents/2/pin", "PUT /mutes/agent%3A2", "PUT /mutes/agent%3A3"]);
+  });
+});
+
+describe("teams", () => {
+  it.each([
+    [[], "Team 1"],
+    [["Team 1"], "Team 2"],
+    [["Team 2", "Team 1", "Team 4"], "Team 3"],
+  ])("with teams %o the new team is %s", (teams, name) => expect(freeTeam(teams)).toBe(name));
+
+  it("a new team takes the agents and opens its header for renaming", async () => {
+    await ready();
+    h.ws.newTeam([agent(2), agent(4)]);
+    expect([agent(2).section, agent(4).section, h.ws.renaming.value]).toEqual(["Team 1", "Team 1", "team:Team 1"]);
+    await flush();
+    expect(bodies("/agents/2")).toEqual([{ section: "Team 1" }]);
+  });
+
+  it("renaming a folded team carries the fold and merges into an existing team", async () => {
+    await ready();
+    h.ws.collapsed.value.add("Research");
+    h.ws.renaming.value = "team:Research";
+    h.ws.renameTeam("Research", "Finance");
+    expect(h.ws.sections.value).toEqual(["Finance"]);
+    expect(h.ws.inTeam("Finance").map((a) => a.id)).toEqual([2, 4]);
+    expect([...h.ws.collapsed.value]).toEqual(["Finance"]);
+    // Quill is pinned: not part of the team's rows, so it stays where it was.
+    expect(agent(3).section).toBe("Research");
+  });
+
+  it("dropping a dragged agent on a team moves it; the lead never moves", async () => {
+    await ready();
+    h.ws.dragged.value = { kind: "chat", agentId: 4 };
+    h.ws.dropOnSection("Research");
+    h.ws.dragged.value = { kind: "chat", agentId: 1 };
+    h.ws.dropOnSection("Research");
+    expect([agent(4).section, agent(1).section, h.ws.dragged.value]).toEqual(["Research", "", { kind: "chat", agentId: 1 }]);
+  });
+});
+
+describe("pages", () => {
+  it.each([
+    ["page", "/pages", { parent_id: "p-roadmap" }],
+    ["meeting", "/pages", { parent_id: "p-roadmap", title: "Meeting", doc: MEETING_DOC }],
+    ["database", "/databases", { parent_id: "p-roadmap" }],
+  ] as const)("a new %s under a folded parent unfolds it and opens, while home shows", async (kind, path, body) => {
+    const track = vi.fn();
+    await ready({ deps: { track } });
+    await h.ws.addPage("p-roadmap", kind);
+    expect(bodies(path)).toEqual([body]);
+    expect(track).toHaveBeenCalledWith("page_created", { kind });
+    expect(h.ws.expandedPages.value.has("p-roadmap")).toBe(true);
+    const made = h.ws.pages.value.at(-1)!;
+    expect([h.ws.home.value, h.ws.pageId.value]).toEqual([false, made.id]);
+  });
+
+  it("a refused page makes nothing", async () => {
+    await ready();
+    h.svc.fail.push({ path: "/pages", method: "POST", status: 400, times: 1 });
+    await h.ws.addPage(null);
+    expect([h.ws.home.value, h.ws.pages.value.length]).toEqual([true, 8]);
+  });
+
+  it("deleting picked pages sends all, clears the picks and opens the row above", async () => {
+    await ready();
+    h.ws.show({ kind: "page", id: "p-standup" });
+    h.ws.pagePick.click("p-standup", { altKey: false, metaKey: true, ctrlKey: false, shiftKey: false });
+    await h.ws.removePages(["p-standup", "p-crm"]);
+    expect(h.log("DELETE")).toEqual(["DELETE /pages/p-standup", "DELETE /pages/p-crm"]);
+    expect([h.ws.pickedPages.value.size, h.ws.pageId.value]).toEqual([0, "p-roadmap"]);
+  });
+
+  it("moving omits before when there is none and unfolds the new parent", async () => {
+    await ready();
+    await h.ws.movePage("p-standup", "p-roadmap");
+    await h.ws.movePage("p-crm", null, "p-roadmap");
+    expect(bodies("/pages/p-standup")).toEqual([{ parent_id: "p-roadmap" }]);
+    expect(bodies("/pages/p-crm")).toEqual([{ parent_id: null, before: "p-roadmap" }]);
+    expect(h.ws.expandedPages.value.has("p-roadmap")).toBe(true);
+    expect(h.ws.pages.value[0].id).toBe("p-crm");
+  });
+
+  it("a rename writes the listed title at once; the editor's title follows too", async () => {
+    await ready();
+    const roadmap = h.ws.pages.value[0];
+    h.ws.renaming.value = "page:p-roadmap";
+    h.ws.renamePage(roadmap, "Plan");
+    h.ws.pageTitle("p-q3", "Goals");
+    expect([roadmap.title, h.ws.pages.value[1].title]).toEqual(["Plan", "Goals"]);
+    await flush();
+    expect(bodies("/pages/p-roadmap/title")).toEqual([{ title: "Plan" }]);
+  });
+
+  it("asking for pages writes the draft, opens the main conversation and focuses the composer after the render", async () => {
+    const focusInput = vi.fn();
+    const draft = { text: "old" };
+    await ready({ deps: { focusInput, draft } });
+    h.ws.askForPages(1);
+    expect(focusInput).not.toHaveBeenCalled();
+    await nextTick();
+    expect([draft.text, focusInput.mock.calls.length]).toEqual([ASK_FOR_PAGES, 1]);
+    expect(h.ws.mainTarget.value).toEqual({ kind: "chat", agentId: 1, id: "main-1-1" });
+  });
+
+  it("the trash's page shows after the pages reload", async () => {
+    await ready();
+    await h.ws.removePages(["p-standup"]);
+    h.ws.settingsPage.value = "trash";
+    await h.deps.api.pages[":id"].restore.$post({ param: { id: "p-standup" } });
+    await h.ws.openTrashed("p-standup");
+    expect([h.ws.settingsPage.value, h.ws.pageId.value]).toEqual([undefined, "p-standup"]);
+  });
+});
+
+describe("a new agent", () => {
+  it.each([
+    ["no device", null, []],
+    ["the lead's computer", "d-studio", []],
+    ["another computer", "computer", ["computer"]],
+  ])("made with %s", async (_, device, given) => {
+    const giveComputer = vi.fn(async () => {});
+    const track = vi.fn();
+    await ready({ deps: { giveComputer, track, computerOf: (id) => (id === 1 ? { device: "d-studio" } : undefined) } });
+    h.ws.goHome();
+    await h.ws.made({ name: "Nova", color: "teal", shape: "pear", device });
+    expect(giveComputer.mock.calls.map((c) => (c as unknown[])[1])).toEqual(given);
+    expect(track).toHaveBeenCalledWith("agent_created");
+    expect(h.ws.selected.value?.name).toBe("Nova");
+    expect(h.ws.home.value).toBe(true);
+  });
+
+  it("made while another agent shows switches the main pane to the new one; refused adds nothing", async () => {
+    await ready();
+    h.ws.openAgent(2);
+    h.ws.home.value = false;
+    await h.ws.made({ name: "Nova", color: "teal", shape: "pear" });
+    expect(h.ws.mainTarget.value).toMatchObject({ kind: "chat", agentId: h.ws.agents.value.at(-1)!.id });
+    await h.ws.made({ name: " ", color: "teal", shape: "pear" });
+    expect(h.ws.agents.value).toHaveLength(5);
+  });
+});

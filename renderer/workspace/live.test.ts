@@ -1,0 +1,306 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { nextTick } from "vue";
+import { session } from "../lib/session";
+import { flush, harness } from "./testing";
+
+let h: ReturnType<typeof harness>;
+afterEach(() => {
+  h?.end();
+  vi.restoreAllMocks();
+});
+
+const notify = (fields: Record<string, unknown> = {}) =>
+  `notify ${JSON.stringify({ title: "Quill", body: "Draft ready", workspaceId: 1, agentId: 3, chatId: "c-quill-1", ...fields })}`;
+
+describe("start and the event stream", () => {
+  it("starts the stream at once and loads pages and agents only when it opens, then hands out *", async () => {
+    h = harness();
+    h.ws.start();
+    await flush();
+    expect(h.streams).toHaveLength(1);
+    expect(h.log()).toEqual(["GET /workspaces"]);
+    h.stream.open();
+    expect(h.dispatched).toEqual(["*"]);
+    await flush();
+    expect(h.log().slice(1, 3)).toEqual(["GET /pages", "GET /agents"]);
+    expect(h.ws.selected.value?.name).toBe("Chief");
+    expect(h.ws.conversationId.value).toBe("main-1-1");
+    expect(h.ws.needsOnboarding.value).toBe(false);
+  });
+
+  it("builds the path afresh for each connection, with the looking state of that moment", async () => {
+    h = harness();
+    await h.live();
+    const path = h.stream.last.path;
+    expect(path()).toBe("/events?app=app-0&here=1");
+    h.win.dispatchEvent(new Event("blur"));
+    expect(path()).toBe("/events?app=app-0&here=0");
+  });
+
+  it.each([
+    ["agents", ["GET /agents", "GET /workspaces"]],
+    ["pages", ["GET /pages"]],
+    ["conversations", ["GET /agents"]],
+    ["reads", ["GET /agents"]],
+    ["members", []],
+  ])("%s reloads %o first, then reaches the listeners", async (word, loads) => {
+    h = harness();
+    await h.live();
+    const since = h.svc.log.length;
+    h.stream.line(word);
+    expect(h.dispatched.at(-1)).toBe(word);
+    await flush();
+    const first = h.svc.log.slice(since, since + loads.length).map((e) => `${e.method} ${e.path}`);
+    expect(first).toEqual(loads);
+  });
+
+  it("keeps notify lines from the listeners and drops a bad one with a warning", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    h = harness();
+    await h.live();
+    h.win.dispatchEvent(new Event("blur"));
+    for (const line of ["notify {", notify({ agentId: "3" }), notify({ chatId: "../x" }), notify({ workspaceId: 1.5 })]) h.stream.line(line);
+    expect(h.dispatched).toEqual(["*"]);
+    expect(h.notes).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(4);
+  });
+
+  it("stops the stream and the device loop before the view ends", async () => {
+    const stop = vi.fn();
+    h = harness({ deps: { goOnline: () => ({ stop }) } });
+    h.deps.bridge.mac = { run: async () => null };
+    await h.live();
+    h.ws.stop();
+    expect([h.stream.last.stopped, stop.mock.calls.length]).toEqual([true, 1]);
+  });
+
+  it("starts no device loop without the Mac bridge", async () => {
+    const goOnline = vi.fn();
+    h = harness({ deps: { goOnline } });
+    await h.live();
+    expect(goOnline).not.toHaveBeenCalled();
+  });
+});
+
+describe("loads", () => {
+  it("applies only the newest of two agent loads answered in reverse, keeping the shown objects", async () => {
+    h = harness();
+    await h.live();
+    const quill = h.ws.agents.value.find((a) => a.id === 3)!;
+    h.hold("GET /agents");
+    h.svc.state.agents[2].name = "Old answer";
+    const first = h.ws.loadAgents();
+    await flush();
+    h.svc.state.agents[2].name = "New answer";
+    const second = h.ws.loadAgents();
+    await flush();
+    h.held[1].release();
+    await second;
+    h.held[0].release();
+    await first;
+    expect(h.ws.agents.value.find((a) => a.id === 3)).toBe(quill);
+    expect(quill.name).toBe("New answer");
+  });
+
+  it("a failed load leaves the lists as they were", async () => {
+    h = harness();
+    await h.live();
+    const before = h.ws.agents.value;
+    h.svc.fail.push({ path: "/agents", status: 500, times: 1 });
+    await h.ws.loadAgents();
+    expect(h.ws.agents.value).toBe(before);
+  });
+
+  it("a page deleted elsewhere while open hands over to the row above; a side page that goes closes", async () => {
+    h = harness();
+    await h.live();
+    h.ws.expandedPages.value.add("p-roadmap");
+    h.ws.show({ kind: "page", id: "p-crm" });
+    h.ws.openBeside({ kind: "page", id: "p-standup" });
+    h.svc.state.pages = h.svc.state.pages.filter((p) => p.id !== "p-crm" && p.id !== "p-standup");
+    await h.ws.loadPages();
+    expect(h.ws.pageId.value).toBe("p-q3");
+    expect(h.ws.side.value).toBeUndefined();
+  });
+
+  it("with no page left the pages overview turns on", async () => {
+    h = harness();
+    await h.live();
+    h.ws.show({ kind: "page", id: "p-crm" });
+    h.svc.state.pages = [];
+    await h.ws.loadPages();
+    expect([h.ws.pageId.value, h.ws.pagesHome.value]).toEqual([undefined, true]);
+  });
+
+  it("each agent list replacement reloads the catch-ups and the workspaces; the working set follows tasks", async () => {
+    const loadCatchUps = vi.fn();
+    const setWorking = vi.fn();
+    h = harness({ deps: { loadCatchUps, setWorking } });
+    h.ws.start();
+    expect(setWorking).toHaveBeenLastCalledWith([]);
+    h.stream.open();
+    await flush();
+    expect(loadCatchUps).toHaveBeenCalledTimes(1);
+    expect(setWorking).toHaveBeenLastCalledWith([2]);
+    h.ws.agents.value[2].task = { title: "x", status: "doing" };
+    await nextTick();
+    expect(setWorking).toHaveBeenLastCalledWith([2, 3]);
+  });
+});
+
+describe("presence and notifications", () => {
+  it("posts presence on each change of looking, never at the start", async () => {
+    h = harness();
+    await h.live();
+    h.win.dispatchEvent(new Event("blur"));
+    await flush();
+    h.win.dispatchEvent(new Event("focus"));
+    await flush();
+    const posts = h.svc.log.filter((e) => e.path === "/presence").map((e) => e.body);
+    expect(posts).toEqual([{ app: "app-0", here: false }, { app: "app-0", here: true }]);
+  });
+
+  it("warns when presence fails", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    h = harness();
+    await h.live();
+    h.svc.fail.push({ path: "/presence", status: 0, times: 1 });
+    h.doc.visibilityState = "hidden";
+    h.doc.dispatchEvent(new Event("visibilitychange"));
+    await flush();
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["desktop", true, 0],
+    ["desktop", false, 1],
+    [undefined, false, 0],
+  ] as const)("platform %s, looking %s: %i notifications", async (platform, looking, shown) => {
+    h = harness();
+    h.deps.bridge.platform = platform as "desktop";
+    await h.live();
+    if (!looking) h.win.dispatchEvent(new Event("blur"));
+    h.stream.line(notify());
+    expect(h.notes).toHaveLength(shown);
+  });
+
+  it("a click focuses the window and opens the conversation", async () => {
+    h = harness();
+    const focus = vi.spyOn(h.win, "focus");
+    await h.live();
+    h.win.dispatchEvent(new Event("blur"));
+    h.stream.line(notify());
+    h.notes[0].click();
+    await nextTick();
+    expect(focus).toHaveBeenCalled();
+    expect(h.ws.mainTarget.value).toEqual({ kind: "chat", agentId: 3, id: "c-quill-1" });
+    expect(h.deps.pushed.value).toBeNull();
+  });
+});
+
+describe("the pending target", () => {
+  it("opens a target of this workspace at the start", async () => {
+    h = harness();
+    h.deps.pushed.value = { workspaceId: 1, agentId: 2, chatId: "t-1" };
+    await h.live();
+    expect(h.ws.mainTarget.value).toEqual({ kind: "chat", agentId: 2, id: "t-1" });
+    expect(h.deps.pushed.value).toBeNull();
+  });
+
+  it("switches to another workspace, keeps the target for the rebuilt view, which opens it once", async () => {
+    h = harness();
+    await h.live();
+    const first = session.value;
+    h.deps.pushed.value = { workspaceId: 2, agentId: 5, chatId: "main-5-1" };
+    await flush();
+    expect(session.value?.user.workspace_id).toBe(2);
+    expect(session.value?.token).toBe(first?.token);
+    expect(h.deps.pushed.value).not.toBeNull();
+    // The interface would rebuild the view now.
+    const pushed = h.deps.pushed;
+    h.end();
+    h = harness({ deps: { pushed } });
+    session.value = { ...first!, user: { ...first!.user, workspace_id: 2 } };
+    h.svc.state.sessions.set(first!.token, 1);
+    h.svc.state.users[0].workspace_id = 2;
+    await h.live();
+    expect(h.ws.mainTarget.value).toEqual({ kind: "chat", agentId: 5, id: "main-5-1" });
+    expect(pushed.value).toBeNull();
+  });
+
+  it.each([
+    ["refused", 99, undefined],
+    ["landed elsewhere", 2, 1],
+  ])("a switch that is %s clears the target", async (_, workspaceId, landsIn) => {
+    h = harness();
+    await h.live();
+    if (landsIn) {
+      h.override(`POST /workspaces/${workspaceId}/open`, () => Response.json({ ...h.svc.state.users[0], workspace_id: landsIn }));
+    }
+    h.deps.pushed.value = { workspaceId, agentId: 5, chatId: "main-5-1" };
+    await flush();
+    expect(h.deps.pushed.value).toBeNull();
+  });
+
+  it("drops a target without integer ids with a warning", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    h = harness();
+    h.deps.pushed.value = { workspaceId: 1, agentId: "2" as unknown as number, chatId: "x" };
+    await h.live();
+    expect([h.deps.pushed.value, h.ws.home.value, warn.mock.calls.length]).toEqual([null, true, 1]);
+  });
+});
+
+describe("badge, account and sign-out", () => {
+  it("follows the sum of the workspaces' badges, starting with the first non-zero sum", async () => {
+    h = harness();
+    await h.live();
+    expect(h.badges).toEqual([2]);
+    h.svc.state.workspaces[0].badge = 3;
+    await h.ws.loadWorkspaces();
+    await nextTick();
+    expect(h.badges).toEqual([2, 5]);
+    expect(h.ws.elsewhere.value).toBe(true);
+  });
+
+  it("signing out posts the logout, clears the dock once and the session", async () => {
+    h = harness();
+    await h.live();
+    await h.ws.signOut();
+    h.ws.stop();
+    expect(h.badges).toEqual([2, 0]);
+    expect(session.value).toBeNull();
+    expect(h.log("POST").at(-1)).toBe("POST /auth/logout");
+  });
+
+  it.each([
+    ["a view ending signed out (a 401) clears the dock", true, [2, 0]],
+    ["a workspace switch leaves the dock", false, [2]],
+  ])("%s", async (_, signedOut, badges) => {
+    h = harness();
+    await h.live();
+    if (signedOut) session.value = null;
+    h.ws.stop();
+    expect(h.badges).toEqual(badges);
+  });
+
+  it.each([
+    ["opening", () => h.ws.openWorkspace(h.deps.api.workspaces[":id"].open.$post({ param: { id: "2" } })), 2],
+    ["creating", () => h.ws.openWorkspace(h.deps.api.workspaces.$post({ json: { name: "New workspace" } })), 100],
+    ["a refused open", () => h.ws.openWorkspace(h.deps.api.workspaces[":id"].open.$post({ param: { id: "9" } })), 1],
+  ])("%s a workspace replaces the session's user, keeping the token", async (_, run, workspace) => {
+    h = harness();
+    const token = session.value!.token;
+    await run();
+    expect(session.value).toMatchObject({ token, user: { workspace_id: workspace } });
+  });
+
+  it("labels a workspace by name, else people, else Workspace", () => {
+    h = harness();
+    expect([{ name: "A", people: "B" }, { name: "", people: "B" }, { name: "", people: "" }].map((w) => h.ws.label(w as never))).toEqual([
+      "A",
+      "B",
+      "Workspace",
+    ]);
+  });
+});

@@ -1,0 +1,243 @@
+import { computed, ref, watch } from "vue";
+import { latest } from "../lib/utils";
+import type { Page } from "../pages/kinds";
+import { quiet, type PushTarget, type WorkspaceDeps } from "./deps";
+import { replacementFor } from "./groups";
+import { mergeAgents, snapshot, type Previous } from "./merge";
+import { parseAgents, parsePages, parseUser, parseWorkspaces, type Agent, type Workspace } from "./records";
+import type { Selection } from "./selection";
+import type { ViewState } from "./view";
+
+/** An answer's JSON when it is ok, else null; never fails. */
+async function answer(request: () => Promise<Response>): Promise<unknown> {
+  try {
+    const res = await request();
+    return res.ok ? ((await res.json()) as unknown) : null;
+  } catch (e) {
+    quiet("Load")(e);
+    return null;
+  }
+}
+
+/** A notify payload with integer ids and a valid conversation id, or null. */
+export function parsePayload(text: string, validId: (id: string) => boolean): (PushTarget & { title: string; body: string }) | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== "object") return null;
+  const p = v as Record<string, unknown>;
+  if (!Number.isInteger(p.workspaceId) || !Number.isInteger(p.agentId) || typeof p.chatId !== "string" || !validId(p.chatId)) return null;
+  return {
+    title: typeof p.title === "string" ? p.title : "",
+    body: typeof p.body === "string" ? p.body : "",
+    workspaceId: p.workspaceId as number,
+    agentId: p.agentId as number,
+    chatId: p.chatId,
+  };
+}
+
+const validTarget = (t: PushTarget, validId: (id: string) => boolean) =>
+  Number.isInteger(t.workspaceId) && Number.isInteger(t.agentId) && typeof t.chatId === "string" && validId(t.chatId);
+
+/** Loads, the event stream, presence, notifications, the pending target, the badge and the workspace switch. */
+export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
+  const { api, bridge } = deps;
+  const appId = deps.uuid();
+  const visible = ref(deps.document.visibilityState !== "hidden");
+  const focused = ref(deps.document.hasFocus());
+  const looking = computed(() => visible.value && focused.value);
+  let previous: Previous = new Map();
+
+  function loadWorkspaces(): Promise<void> {
+    return answer(() => api.workspaces.$get()).then((v) => {
+      const list = parseWorkspaces(v);
+      if (list) st.workspaces.value = list;
+    });
+  }
+
+  /** Every replacement of the agent list, by a load or a deletion. */
+  function replaceAgents(list: Agent[]) {
+    st.agents.value = list;
+    void deps.loadCatchUps();
+    void loadWorkspaces();
+  }
+
+  /** After a load: keep a live selection, else the lead, else the first; a side chat of a gone agent closes. */
+  function reselect() {
+    const ids = new Set(st.agents.value.map((a) => a.id));
+    if (st.selectedId.value === undefined || !ids.has(st.selectedId.value)) {
+      sel.selectAgent(st.main.value?.id ?? st.agents.value[0]?.id);
+    }
+    const side = st.side.value;
+    if (side?.kind === "chat" && !ids.has(side.agentId)) st.side.value = undefined;
+  }
+
+  const loadAgents = latest(
+    () => answer(() => api.agents.$get()),
+    (v) => {
+      const list = parseAgents(v);
+      if (!list) return;
+      const merged = mergeAgents(st.agents.value, previous, list);
+      previous = snapshot(list);
+      replaceAgents(merged);
+      st.agentsLoaded.value = true;
+      reselect();
+    },
+  );
+
+  function applyPages(list: Page[]) {
+    const open = st.pageId.value;
+    if (open && !list.some((p) => p.id === open)) {
+      const next = replacementFor(open, st.listedPages.value, list);
+      if (next) sel.show({ kind: "page", id: next });
+      else {
+        st.pageId.value = undefined;
+        st.pagesHome.value = true;
+      }
+    }
+    st.pages.value = list;
+    const side = st.side.value;
+    if (side?.kind === "page" && !list.some((p) => p.id === side.id)) st.side.value = undefined;
+  }
+
+  const loadPages = latest(
+    () => answer(() => api.pages.$get()),
+    (v) => {
+      const list = parsePages(v);
+      if (list) applyPages(list);
+    },
+  );
+
+  /** Waits for a workspace call; an ok answer while the same session lasts becomes the session's user. */
+  async function openWorkspace(pending: Promise<Response>) {
+    const token = deps.session.value?.token;
+    const user = parseUser(await answer(() => pending));
+    const now = deps.session.value;
+    if (!user || !now || now.token !== token) return undefined;
+    deps.session.value = { token: now.token, user };
+    return user;
+  }
+
+  function openPending() {
+    const t = deps.pushed.value;
+    if (!t) return;
+    if (!validTarget(t, deps.validId)) {
+      console.warn("Notification target dropped:", JSON.stringify(t));
+      deps.pushed.value = null;
+      return;
+    }
+    if (t.workspaceId === st.workspaceId.value) {
+      deps.pushed.value = null;
+      sel.go(false, { kind: "chat", agentId: t.agentId, id: t.chatId });
+      return;
+    }
+    // The target outlives the switch; the rebuilt view of its workspace opens it.
+    void openWorkspace(api.workspaces[":id"].open.$post({ param: { id: String(t.workspaceId) } })).then((user) => {
+      if (deps.pushed.value === t && user?.workspace_id !== t.workspaceId) deps.pushed.value = null;
+    });
+  }
+
+  function notification(text: string) {
+    const p = parsePayload(text, deps.validId);
+    if (!p) return console.warn("Notification dropped: bad payload");
+    if (bridge.platform !== "desktop" || looking.value) return;
+    deps.notify.show(p.title, p.body, () => {
+      deps.window.focus();
+      deps.pushed.value = { workspaceId: p.workspaceId, agentId: p.agentId, chatId: p.chatId };
+    });
+  }
+
+  function onLine(line: string) {
+    if (line.startsWith("notify ")) return notification(line.slice(7));
+    if (line === "agents") {
+      void loadAgents();
+      void loadWorkspaces();
+    } else if (line === "pages") void loadPages();
+    else if (line === "conversations" || line === "reads") void loadAgents();
+    deps.dispatch(line);
+  }
+
+  function onOpen() {
+    void loadPages();
+    void loadAgents();
+    deps.dispatch("*");
+  }
+
+  const badgeSum = computed(() => st.workspaces.value.reduce((n, w: Workspace) => n + (Number(w.badge) || 0), 0));
+  let cleared = false;
+  const clearBadge = () => {
+    if (cleared) return;
+    cleared = true;
+    bridge.badge?.(0);
+  };
+
+  async function signOut() {
+    await deps.post("/auth/logout").catch(quiet("Sign out"));
+    clearBadge();
+    deps.session.value = null;
+  }
+
+  function openAccount() {
+    st.settingsPage.value = "account";
+    void loadWorkspaces();
+  }
+
+  async function openTrashed(id: string) {
+    await loadPages();
+    sel.show({ kind: "page", id });
+  }
+
+  const onVisibility = () => (visible.value = deps.document.visibilityState !== "hidden");
+  const onFocus = () => (focused.value = true);
+  const onBlur = () => (focused.value = false);
+  let stream: { stop(): void } | undefined;
+  let device: { stop(): void } | undefined;
+
+  /** The view's start, in order. */
+  function start() {
+    watch(
+      () => st.agents.value.filter((a) => a.task?.status === "doing").map((a) => a.id),
+      (ids) => deps.setWorking(ids),
+      { immediate: true },
+    );
+    stream = deps.subscribe(() => `/events?app=${appId}&here=${looking.value ? 1 : 0}`, { open: onOpen, line: onLine });
+    device = bridge.mac ? deps.goOnline() : undefined;
+    void loadWorkspaces();
+    openPending();
+    watch(deps.pushed, (t) => t && openPending());
+    watch(looking, (here) => {
+      api.presence
+        .$post({ json: { app: appId, here } })
+        .then((res) => {
+          if (!res.ok) throw new Error(`status ${res.status}`);
+        })
+        .catch(quiet("Presence"));
+    });
+    watch(badgeSum, (n) => bridge.badge?.(n));
+    deps.document.addEventListener("visibilitychange", onVisibility);
+    deps.window.addEventListener("focus", onFocus);
+    deps.window.addEventListener("blur", onBlur);
+  }
+
+  /** Before the view unmounts; a view that ends signed out clears the dock. */
+  function stop() {
+    stream?.stop();
+    device?.stop();
+    deps.document.removeEventListener("visibilitychange", onVisibility);
+    deps.window.removeEventListener("focus", onFocus);
+    deps.window.removeEventListener("blur", onBlur);
+    if (!deps.session.value) clearBadge();
+  }
+
+  const label = (w: Workspace | undefined) => w?.name || w?.people || "Workspace";
+
+  return {
+    appId, looking, loadAgents, loadPages, loadWorkspaces, replaceAgents, openWorkspace, openAccount, openTrashed,
+    signOut, label, badgeSum, start, stop,
+  };
+}
+
+export type Live = ReturnType<typeof useLive>;

@@ -1,0 +1,45 @@
+import type { Page } from "../pages/kinds";
+import type { User } from "../lib/session";
+import type { AgentRecord } from "../../local-service/state";
+
+/** An agent of the workspace, as the service sends it (the route contract); reloads write into the shown object. */
+export type Agent = Omit<AgentRecord, "workspace_id">;
+
+export type Task = NonNullable<Agent["task"]>;
+
+/** One of the user's workspaces. */
+export type Workspace = {
+  id: number;
+  name: string;
+  people: string;
+  badge: number;
+  work_hours: unknown;
+  time_zone: string | null;
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+
+/** The records of a list answer that carry an id of the right type; null when it is no list. */
+function listOf<T>(value: unknown, idType: "number" | "string"): T[] | null {
+  if (!Array.isArray(value)) return null;
+  return value.filter((v) => isRecord(v) && typeof v.id === idType && (idType === "string" || Number.isInteger(v.id))) as T[];
+}
+
+// Records are held as received; only what the view relies on (ids, list shapes) is checked.
+export const parseAgents = (v: unknown): Agent[] | null =>
+  listOf<Agent>(v, "number")?.filter((a) => a.unread === undefined || Array.isArray(a.unread)) ?? null;
+export const parsePages = (v: unknown): Page[] | null => listOf<Page>(v, "string");
+export const parseWorkspaces = (v: unknown): Workspace[] | null => listOf<Workspace>(v, "number");
+
+/** A user record from a workspace call, or null. */
+export function parseUser(v: unknown): User | null {
+  return isRecord(v) && Number.isInteger(v.id) && Number.isInteger(v.workspace_id) ? (v as User) : null;
+}
+
+/** An id of a record answer (a new agent, a new page), or null. */
+export function idOf<T extends "number" | "string">(v: unknown, type: T): (T extends "number" ? number : string) | null {
+  return isRecord(v) && typeof v.id === type ? (v.id as T extends "number" ? number : string) : null;
+}
+
+/** The agent's name or "Untitled". */
+export const nameOf = (a: { name?: string | null } | undefined): string => a?.name || "Untitled";

@@ -1,0 +1,236 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { nextTick, ref } from "vue";
+import { KEYS } from "./stored";
+import { harness } from "./testing";
+import type { Target } from "./target";
+
+let h: ReturnType<typeof harness>;
+afterEach(() => h?.end());
+
+const chat = (agentId: number, id?: string): Target => ({ kind: "chat", agentId, id });
+const page = (id: string): Target => ({ kind: "page", id });
+
+describe("targets", () => {
+  it.each([
+    ["a page as it is", 2, "x", page("p"), page("p")],
+    ["a chat with an id as it is", 2, "x", chat(3, "c"), chat(3, "c")],
+    ["the selected agent's chat gets its conversation", 2, "thread-9", chat(2), chat(2, "thread-9")],
+    ["another agent's chat gets its main conversation", 2, "thread-9", chat(3), chat(3, "main-3-1")],
+  ])("withConversation keeps %s", (_, selected, conversation, target, result) => {
+    h = harness();
+    h.ws.selectAgent(selected, conversation);
+    h.ws.goHome();
+    expect(h.ws.withConversation(target)).toEqual(result);
+  });
+
+  it("go shows an agent's main conversation for a chat without id, even while another of its conversations shows", () => {
+    h = harness();
+    h.ws.go(false, chat(2, "thread-9"));
+    h.ws.go(false, chat(2));
+    expect(h.ws.mainTarget.value).toEqual(chat(2, "main-2-1"));
+  });
+
+  it("go beside completes the target with the selected conversation, and opens nothing when the main pane shows it", () => {
+    h = harness();
+    h.ws.go(false, chat(2, "thread-9"));
+    h.ws.go(true, chat(2));
+    expect(h.ws.side.value).toBeUndefined();
+    h.ws.flipped.value = true;
+    h.ws.go(true, page("p"));
+    expect(h.ws.side.value).toEqual(page("p"));
+    expect(h.ws.flipped.value).toBe(false);
+  });
+
+  it("a new selection without a chat takes the agent's main conversation; no selection clears it", () => {
+    h = harness();
+    h.ws.selectAgent(3);
+    expect(h.ws.conversationId.value).toBe("main-3-1");
+    h.ws.selectAgent(undefined);
+    expect(h.ws.conversationId.value).toBeUndefined();
+  });
+
+  it.each([
+    ["user:1", undefined],
+    ["page:nope", undefined],
+    ["page:p-roadmap", page("p-roadmap")],
+    ["agent:3", chat(3, "main-3-1")],
+    ["conversation:3:thread-4", chat(3, "thread-4")],
+    ["agent:12a", undefined],
+    ["conversation:3:../x", undefined],
+    ["conversation:3:..", undefined],
+  ])("openMention %s opens %o", async (reference, target) => {
+    h = harness();
+    await h.live();
+    h.ws.goHome();
+    h.ws.openMention(reference);
+    expect(h.ws.mainTarget.value).toEqual(target);
+  });
+});
+
+describe("panes follow-ups", () => {
+  it("a new agent chat then a page beside leave both at the head of recent, main first, stored", async () => {
+    h = harness();
+    h.ws.go(false, chat(2));
+    h.ws.go(true, page("p"));
+    await nextTick();
+    expect(h.ws.recent.value.slice(0, 2)).toEqual([chat(2, "main-2-1"), page("p")]);
+    expect(JSON.parse(h.deps.storage.getItem(KEYS.recent)!)).toHaveLength(2);
+  });
+
+  it("the space follows the main pane's kind and stays with nothing in it", async () => {
+    h = harness();
+    h.ws.show(page("p"));
+    await nextTick();
+    expect(h.ws.space.value).toBe("pages");
+    h.ws.show(chat(2));
+    await nextTick();
+    expect(h.ws.space.value).toBe("chat");
+    h.ws.space.value = "pages";
+    h.ws.home.value = true;
+    await nextTick();
+    expect(h.ws.space.value).toBe("pages");
+  });
+
+  it.each([
+    ["with a panel open, closes it", true, undefined, "chats", false],
+    ["with a settings page, closes it", false, "account", "chats", false],
+    ["otherwise opens the list", false, undefined, "chats", true],
+  ] as const)("mobileBack %s", (_, panel, settings, tab, navOpen) => {
+    h = harness();
+    h.ws.show(chat(2));
+    h.ws.panel.main = panel;
+    h.ws.settingsPage.value = settings;
+    h.ws.mobileBack();
+    expect(h.ws.panel.main).toBe(false);
+    expect(h.ws.mobileTab.value).toBe(tab);
+    expect(h.ws.navOpen.value).toBe(navOpen);
+  });
+});
+
+describe("auto fold on the desktop", () => {
+  async function withAgents(n: number) {
+    h = harness();
+    h.svc.state.agents = h.svc.state.agents.filter((a) => a.workspace_id === 1).slice(0, n);
+    await h.live();
+    return h;
+  }
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])("with %i agents on home the sidebar is unfolded: %s", async (n, unfolded) => {
+    await withAgents(n);
+    expect(h.ws.sidebarUnfolded.value).toBe(unfolded);
+  });
+
+  it("one agent: entering pages unfolds and holds it, leaving folds again; a second agent does not unfold", async () => {
+    await withAgents(1);
+    h.ws.goPages();
+    await nextTick();
+    expect([h.ws.sidebarUnfolded.value, h.ws.fixed.value]).toEqual([true, true]);
+    h.ws.sidebarOpen.value = false;
+    await nextTick();
+    expect(h.ws.sidebarUnfolded.value).toBe(true);
+    h.ws.goHome();
+    await nextTick();
+    expect(h.ws.sidebarUnfolded.value).toBe(false);
+    h.svc.state.agents.push({ ...h.svc.state.agents[0], id: 99, main: false });
+    await h.ws.loadAgents();
+    await nextTick();
+    expect(h.ws.sidebarUnfolded.value).toBe(false);
+  });
+
+  it("leaving pages brings back a fold made before entering", async () => {
+    await withAgents(3);
+    h.ws.sidebarOpen.value = false;
+    h.ws.goPages();
+    await nextTick();
+    h.ws.goHome();
+    await nextTick();
+    expect(h.ws.sidebarUnfolded.value).toBe(false);
+  });
+
+  it("does nothing on phones", async () => {
+    h = harness({ deps: { mobile: ref(true) } });
+    h.svc.state.agents = h.svc.state.agents.filter((a) => a.id === 1);
+    await h.live();
+    expect(h.ws.sidebarUnfolded.value).toBe(true);
+  });
+});
+
+describe("renaming", () => {
+  it("the first report wins: Enter then blur saves once", async () => {
+    h = harness();
+    await h.live();
+    const scout = h.ws.agents.value.find((a) => a.id === 2)!;
+    h.ws.renaming.value = "agent:2";
+    h.ws.renameAgent(scout, "  Finder ");
+    h.ws.renameAgent(scout, "Finder");
+    await new Promise((r) => setTimeout(r, 10));
+    expect(scout.name).toBe("Finder");
+    expect(h.log("PATCH")).toEqual(["PATCH /agents/2"]);
+  });
+
+  it.each([
+    ["a cancelled field", null],
+    ["an empty text", "   "],
+    ["the same name", "Scout"],
+  ])("%s changes nothing", async (_, text) => {
+    h = harness();
+    await h.live();
+    h.ws.renaming.value = "agent:2";
+    h.ws.renameAgent(h.ws.agents.value[1], text);
+    expect(h.ws.renaming.value).toBeUndefined();
+    expect(h.log("PATCH")).toEqual([]);
+  });
+});
+
+describe("shortcuts", () => {
+  const key = (k: string, mods: Partial<KeyboardEventInit> = {}) => new KeyboardEvent("keydown", { key: k, cancelable: true, ...mods });
+
+  it.each([
+    ["Control+N", "n", { ctrlKey: true }, true],
+    ["Command+N in either case", "N", { metaKey: true }, true],
+    ["Command+Shift+N", "N", { metaKey: true, shiftKey: true }, false],
+    ["Control+Alt+N", "n", { ctrlKey: true, altKey: true }, false],
+    ["plain N", "n", {}, false],
+  ])("%s in the chat space opens the New agent dialog: %s", (_, k, mods, opens) => {
+    h = harness();
+    const event = key(k, mods);
+    h.ws.onKey(event);
+    expect(h.ws.newAgent.value).toBe(opens);
+    expect(event.defaultPrevented).toBe(opens);
+  });
+
+  it("Mod+N does nothing while the palette is open or its default is prevented", () => {
+    h = harness();
+    h.ws.searchOpen.value = true;
+    h.ws.onKey(key("n", { ctrlKey: true }));
+    h.ws.searchOpen.value = false;
+    const used = key("n", { ctrlKey: true });
+    used.preventDefault();
+    h.ws.onKey(used);
+    expect(h.ws.newAgent.value).toBe(false);
+  });
+
+  it("Mod+N in the pages space makes a top-level page and shows it", async () => {
+    h = harness();
+    await h.live();
+    h.ws.space.value = "pages";
+    h.ws.onKey(key("n", { metaKey: true }));
+    await new Promise((r) => setTimeout(r, 20));
+    const made = h.ws.pages.value.at(-1)!;
+    expect(made.parent_id).toBeNull();
+    expect(h.ws.pageId.value).toBe(made.id);
+  });
+
+  it("Mod+K toggles the palette; Escape clears both picks", () => {
+    h = harness();
+    h.ws.onKey(key("k", { ctrlKey: true }));
+    expect(h.ws.searchOpen.value).toBe(true);
+    h.ws.agentPick.click(2, { altKey: false, metaKey: true, ctrlKey: false, shiftKey: false });
+    h.ws.pagePick.click("p", { altKey: false, metaKey: true, ctrlKey: false, shiftKey: false });
+    h.ws.onKey(key("Escape"));
+    expect([h.ws.picked.value.size, h.ws.pickedPages.value.size]).toEqual([0, 0]);
+  });
+});

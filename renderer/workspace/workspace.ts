@@ -1,0 +1,76 @@
+import type { InjectionKey } from "vue";
+import type { Page } from "../pages/kinds";
+import { useActions } from "./actions";
+import type { WorkspaceDeps } from "./deps";
+import { useLive } from "./live";
+import type { Agent } from "./records";
+import { useSelection } from "./selection";
+import type { Target } from "./target";
+import { useViewState } from "./view";
+
+/** The workspace view's whole state and operations; made inside a component's setup or an effect scope. */
+export function createWorkspace(deps: WorkspaceDeps) {
+  const st = useViewState(deps);
+  let live: ReturnType<typeof useLive> | undefined;
+  const sel = useSelection(st, deps, () => live?.loadPages() ?? Promise.resolve());
+  live = useLive(st, sel, deps);
+  const actions = useActions(st, sel, live, deps);
+
+  /** Window shortcuts: Command or Control (never with Alt or Shift) + N or K; Escape clears the picks. */
+  function onKey(event: KeyboardEvent) {
+    if (event.key === "Escape") {
+      sel.agentPick.clear();
+      sel.pagePick.clear();
+      return;
+    }
+    if (!(event.metaKey || event.ctrlKey) || event.altKey || event.shiftKey) return;
+    const key = event.key.toLowerCase();
+    if (key === "n") {
+      // The palette's own Control+N moves its highlight.
+      if (st.searchOpen.value || event.defaultPrevented) return;
+      event.preventDefault();
+      actions.addNew();
+    } else if (key === "k") {
+      event.preventDefault();
+      st.searchOpen.value = !st.searchOpen.value;
+    }
+  }
+
+  function start() {
+    live!.start();
+    deps.window.addEventListener("keydown", onKey as EventListener);
+  }
+
+  function stop() {
+    deps.window.removeEventListener("keydown", onKey as EventListener);
+    live!.stop();
+  }
+
+  /** Opens an agent's main conversation in the main pane with its panel open. */
+  function settings(agentId: number) {
+    sel.go(false, { kind: "chat", agentId });
+    st.panel.main = true;
+  }
+
+  return { ...st, ...sel, ...live, ...actions, onKey, settings, start, stop };
+}
+
+export type WorkspaceState = ReturnType<typeof createWorkspace>;
+
+/** What the view hands to everything below it. */
+export type WorkspaceContext = {
+  pages: { readonly value: Page[] };
+  agents: { readonly value: Agent[] };
+  open: (reference: string, beside?: boolean) => void;
+  settings: (agentId: number) => void;
+};
+
+export type RowContext = {
+  renaming: { value: string | undefined };
+  drag: (event: DragEvent, target: Target) => void;
+  beside: (target: Target) => void;
+  keepFocus: (event: Event) => void;
+};
+
+export const WORKSPACE: InjectionKey<WorkspaceContext> = Symbol("workspace");
+export const ROW: InjectionKey<RowContext> = Symbol("row");
