@@ -12,9 +12,11 @@ export function dropPushTokens(state: State, session: string): void {
 /** A phone's push token, kept under the session that sent it; a repeat keeps one entry. */
 export const push = new Hono<Env>().put(
   "/push-token",
-  body((v) => (isText(v.token) && v.token ? { token: v.token, fcm: v.fcm === true } : "Expected {token}.")),
+  body<{ token: string; fcm?: boolean }>((v) =>
+    isText(v.token) && v.token ? { token: v.token, fcm: v.fcm === true } : "Expected {token}.",
+  ),
   (c) => {
-    const { token, fcm } = c.req.valid("json");
+    const { token, fcm = false } = c.req.valid("json");
     const book = signIns(c.var.svc.state).push;
     const session = c.var.auth.token;
     const kept = (book.get(session) ?? []).filter((p) => p.token !== token);

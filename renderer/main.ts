@@ -1,9 +1,13 @@
 import { createApp } from "vue";
 import { persistSession } from "./lib/session";
+import { startPhone } from "./lib/phone";
+import { startMembers } from "./agents/members";
 import Root from "./Root.vue";
 import "./style.css";
 
 // Module-level starts, in order: phone glue, members, saved draft, analytics and apps, devices, the update question.
 persistSession();
+startPhone();
+startMembers();
 
 createApp(Root).mount("#app");

@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from "vitest";
+import { INERT, phonePlatform, type CapacitorGlobal } from "./native";
+
+function capacitor(receive = "granted", native = true) {
+  const listeners: Record<string, (value: never) => void> = {};
+  const plugins = {
+    PushNotifications: {
+      requestPermissions: vi.fn(async () => ({ receive })),
+      register: vi.fn(async () => {}),
+      addListener: vi.fn((event: string, listener: (value: never) => void) => {
+        listeners[event] = listener;
+        return {};
+      }),
+    },
+    KeepAwake: { keepAwake: vi.fn(async () => {}), allowSleep: vi.fn(async () => {}) },
+    Keyboard: { setAccessoryBarVisible: vi.fn(async () => {}) },
+    WebAuth: { open: vi.fn(async ({ url }: { url: string }) => ({ url: `velto://auth?code=c&from=${url.length}` })) },
+  };
+  const cap = { isNativePlatform: () => native, getPlatform: () => "ios", Plugins: plugins } as unknown as CapacitorGlobal;
+  return { cap, plugins, fire: (event: string, value: unknown) => listeners[event](value as never) };
+}
+
+describe("the phone adapter", () => {
+  it("is inert without Capacitor or outside its native shell", () => {
+    expect(phonePlatform(undefined)).toBe(INERT);
+    expect(phonePlatform(capacitor("granted", false).cap)).toBe(INERT);
+    expect(INERT.native).toBe(false);
+  });
+
+  it.each([
+    ["granted", true],
+    ["denied", false],
+    ["prompt", false],
+  ])("a permission answer %j reads as %s", async (receive, granted) => {
+    expect(await phonePlatform(capacitor(receive).cap).push.requestPermission()).toBe(granted);
+  });
+
+  it("hands on tokens and tapped data", () => {
+    const { cap, fire } = capacitor();
+    const p = phonePlatform(cap);
+    const tokens: string[] = [];
+    const taps: unknown[] = [];
+    p.push.onToken((t) => tokens.push(t));
+    p.push.onTap((d) => taps.push(d));
+    fire("registration", { value: "push-1" });
+    fire("pushNotificationActionPerformed", { notification: { data: { chatId: "c" } } });
+    fire("pushNotificationActionPerformed", {});
+    expect(tokens).toEqual(["push-1"]);
+    expect(taps).toEqual([{ chatId: "c" }, undefined]);
+  });
+
+  it("keeps awake, allows sleep, hides the bar and opens the sign-in session", async () => {
+    const { cap, plugins } = capacitor();
+    const p = phonePlatform(cap);
+    expect(p).toMatchObject({ native: true, name: "ios" });
+    await p.keepAwake(true);
+    await p.keepAwake(false);
+    await p.hideAccessoryBar();
+    expect(plugins.KeepAwake.keepAwake).toHaveBeenCalledTimes(1);
+    expect(plugins.KeepAwake.allowSleep).toHaveBeenCalledTimes(1);
+    expect(plugins.Keyboard.setAccessoryBarVisible).toHaveBeenCalledWith({ isVisible: false });
+    expect(await p.webAuth.open("https://x/")).toBe("velto://auth?code=c&from=10");
+  });
+
+  it("a missing sign-in plugin fails the open", async () => {
+    const { cap } = capacitor();
+    delete (cap.Plugins as { WebAuth?: unknown }).WebAuth;
+    await expect(phonePlatform(cap).webAuth.open("https://x/")).rejects.toThrow();
+  });
+});
