@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import type { hc } from "hono/client";
+import type { TestAppType } from "../local-service/testing";
 import { expect, test } from "./fixtures";
 
 const { version } = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as { version: string };
@@ -19,22 +21,24 @@ test.describe("signed in", () => {
     await waitForStream("/events");
   });
 
-  const events = (page: import("@playwright/test").Page) => page.getByRole("list", { name: "Events" });
+  // Each connection and each "pages" word makes the view load its pages: the log shows what it heard.
+  const pageLoads = async (service: ReturnType<typeof hc<TestAppType>>) =>
+    ((await (await service.requests.$get({ query: {} })).json()) as Logged[]).filter((e) => e.path === "/pages").length;
 
   test("live lines: the view hears emitted words over an authorised stream", async ({ page, service }) => {
-    await expect(page.getByRole("heading", { name: "Ada Lovelace" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Account" })).toContainText("Ada Lovelace");
+    await expect.poll(() => pageLoads(service)).toBe(1);
     await service.emit.$post({ json: { line: "pages" } });
-    await expect(events(page).getByText("pages", { exact: true })).toBeVisible();
+    await expect.poll(() => pageLoads(service)).toBe(2);
     const log = (await (await service.requests.$get({ query: {} })).json()) as Logged[];
     expect(log.find((e) => e.path === "/events")).toMatchObject({ auth: "valid", version, status: 200 });
   });
 
   for (const abort of [false, true]) {
     test(`reconnects after a cut${abort ? " that destroys the connection" : ""}`, async ({ page, service, waitForStream }) => {
-      const stars = events(page).getByText("*", { exact: true });
-      await expect(stars).toHaveCount(1);
+      await expect.poll(() => pageLoads(service)).toBe(1);
       await service.cut.$post({ json: { abort } });
-      await expect(stars).toHaveCount(2);
+      await expect.poll(() => pageLoads(service)).toBe(2);
       await waitForStream("/events");
       const log = (await (await service.requests.$get({ query: {} })).json()) as Logged[];
       expect(log.filter((e) => e.path === "/events").length).toBeGreaterThanOrEqual(2);

@@ -1,6 +1,7 @@
 import { Hono, type Context } from "hono";
 import type { Env } from "./context";
 import { body, caller, isText } from "./http";
+import { isSafeId } from "../renderer/lib/chat";
 import { nextId, type AgentRecord, type State } from "./state";
 
 /** The agent as the client receives it: every field present, null for none. */
@@ -136,7 +137,7 @@ export const agents = new Hono<Env>()
   .delete("/conversations/:id/messages", (c) => {
     const id = c.req.param("id");
     // The id goes into an event line: nothing that could end or split it.
-    if (!/^[^\s\x00-\x1f\x7f/\\?#%]{1,200}$/.test(id) || id === "." || id === "..") return c.json({ error: "Bad conversation id." }, 400);
+    if (!isSafeId(id)) return c.json({ error: "Bad conversation id." }, 400);
     const user = caller(c);
     c.var.svc.streams.announce({ workspace: user.workspace_id }, `cleared:${id}`, "conversations");
     return c.json({}, 200);

@@ -2,6 +2,8 @@ import { createApp } from "vue";
 import { persistSession } from "./lib/session";
 import { startPhone } from "./lib/phone";
 import { startMembers } from "./agents/members";
+import { startApps } from "./apps/apps";
+import { startDevices } from "./computers/devices";
 import Root from "./Root.vue";
 import "./style.css";
 
@@ -9,5 +11,7 @@ import "./style.css";
 persistSession();
 startPhone();
 startMembers();
+startApps();
+startDevices();
 
 createApp(Root).mount("#app");

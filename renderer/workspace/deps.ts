@@ -3,6 +3,8 @@ import type { Bridge } from "../../bridge/types";
 import type { serviceClient } from "../lib/api";
 import type { Session } from "../lib/session";
 import type { StreamHandle, StreamHandlers } from "../lib/stream";
+import type { Member } from "../agents/members";
+import type { Pushed } from "../lib/phone";
 import type { Store } from "./stored";
 
 /** A system notification; `click` runs when the user clicks it. */
@@ -14,9 +16,7 @@ export type Confirm = (question: string) => boolean;
 export type Track = (event: string, props?: Record<string, unknown>) => void;
 
 /** The conversation a clicked notification or a tapped push asks to open. */
-export type PushTarget = { workspaceId: number; agentId: number; chatId: string };
-
-export type Member = { id: number; name: string; email: string; icon?: unknown };
+export type PushTarget = Pushed;
 
 /** Everything the workspace view reaches outside itself, handed in so that tests can replace it. */
 export type WorkspaceDeps = {

@@ -135,7 +135,7 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
       return;
     }
     // The target outlives the switch; the rebuilt view of its workspace opens it.
-    void openWorkspace(api.workspaces[":id"].open.$post({ param: { id: String(t.workspaceId) } })).then((user) => {
+    void switchTo(t.workspaceId).then((user) => {
       if (deps.pushed.value === t && user?.workspace_id !== t.workspaceId) deps.pushed.value = null;
     });
   }
@@ -179,6 +179,10 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
     clearBadge();
     deps.session.value = null;
   }
+
+  /** The account page's open and create. */
+  const switchTo = (id: number) => openWorkspace(api.workspaces[":id"].open.$post({ param: { id: String(id) } }));
+  const newWorkspace = () => openWorkspace(api.workspaces.$post({ json: { name: "New workspace" } }));
 
   function openAccount() {
     st.settingsPage.value = "account";
@@ -235,7 +239,7 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
   const label = (w: Workspace | undefined) => w?.name || w?.people || "Workspace";
 
   return {
-    appId, looking, loadAgents, loadPages, loadWorkspaces, replaceAgents, openWorkspace, openAccount, openTrashed,
+    appId, looking, loadAgents, loadPages, loadWorkspaces, replaceAgents, openWorkspace, switchTo, newWorkspace, openAccount, openTrashed,
     signOut, label, badgeSum, start, stop,
   };
 }

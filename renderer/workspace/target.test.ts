@@ -45,6 +45,7 @@ describe("stored targets", () => {
     [{ kind: "chat", agentId: "3", id: "c" }, null],
     [{ kind: "chat", agentId: 1.5 }, null],
     [{ kind: "page", id: "" }, null],
+    [{ kind: "chat", agentId: 2, id: "../x" }, null],
     [{ kind: "team", id: "x" }, null],
     ["page:p", null],
     [null, null],

@@ -1,3 +1,5 @@
+import { isSafeId } from "../lib/chat";
+
 /** A chat target: an agent and, once completed, one of its conversations. */
 export type ChatTarget = { kind: "chat"; agentId: number; id?: string };
 export type PageTarget = { kind: "page"; id: string };
@@ -23,10 +25,10 @@ export type Tab = (typeof TABS)[number]["id"];
 export function parseTarget(v: unknown): Target | null {
   if (!v || typeof v !== "object") return null;
   const t = v as Record<string, unknown>;
-  if (t.kind === "page") return typeof t.id === "string" && t.id ? { kind: "page", id: t.id } : null;
+  if (t.kind === "page") return typeof t.id === "string" && isSafeId(t.id) ? { kind: "page", id: t.id } : null;
   if (t.kind !== "chat" || !Number.isInteger(t.agentId)) return null;
   if (t.id === undefined) return { kind: "chat", agentId: t.agentId as number };
-  return typeof t.id === "string" && t.id ? { kind: "chat", agentId: t.agentId as number, id: t.id } : null;
+  return typeof t.id === "string" && isSafeId(t.id) ? { kind: "chat", agentId: t.agentId as number, id: t.id } : null;
 }
 
 /** The recent list after the panes changed: side, then main, moved to the head; at most 20. */

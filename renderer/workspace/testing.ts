@@ -3,6 +3,7 @@ import { effectScope, ref, shallowRef } from "vue";
 import { createApp, createService } from "../../local-service/service";
 import { mintSession } from "../../local-service/testing";
 import { serviceClient } from "../lib/api";
+import { isSafeId, mainOf } from "../lib/chat";
 import { session, type Session } from "../lib/session";
 import type { StreamHandlers } from "../lib/stream";
 import type { PushTarget, WorkspaceDeps } from "./deps";
@@ -75,8 +76,8 @@ export function harness(opts: { user?: number; deps?: Partial<WorkspaceDeps>; st
     mobile: ref(false),
     pushed: shallowRef<PushTarget | null>(null),
     uuid: () => `app-${streams.length}`,
-    mainOf: (id) => `main-${id}-${session.value?.user.id ?? 0}`,
-    validId: (id) => /^[^\s/\\?#%]{1,200}$/.test(id) && id !== "." && id !== "..",
+    mainOf,
+    validId: isSafeId,
     personOf: () => undefined,
     computerOf: () => undefined,
     giveComputer: async () => {},

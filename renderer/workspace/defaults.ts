@@ -1,0 +1,46 @@
+import { personOf } from "../agents/members";
+import { setWorking } from "../agents/moods";
+import { track } from "../apps/track";
+import { draft, focusInput } from "../chat/draft";
+import { loadCatchUps } from "../chat/catchUps";
+import { goOnline } from "../computers/deviceLoop";
+import { computerOf, giveComputer } from "../computers/devices";
+import { api, authFetch } from "../lib/api";
+import { bridge } from "../lib/bridge";
+import { isSafeId, mainOf } from "../lib/chat";
+import { API_URL } from "../lib/config";
+import { mobile, pushed } from "../lib/phone";
+import { session } from "../lib/session";
+import { dispatch, subscribe } from "../lib/stream";
+import { systemNotify, windowConfirm, type WorkspaceDeps } from "./deps";
+
+/** The real parts the workspace view works with in the interface. */
+export function interfaceDeps(): WorkspaceDeps {
+  return {
+    api,
+    post: (path) => authFetch(API_URL + path, { method: "POST" }),
+    subscribe,
+    dispatch,
+    bridge,
+    confirm: windowConfirm,
+    notify: systemNotify,
+    track,
+    storage: localStorage,
+    window,
+    document,
+    session,
+    mobile,
+    pushed,
+    uuid: () => crypto.randomUUID(),
+    mainOf,
+    validId: isSafeId,
+    personOf,
+    computerOf,
+    giveComputer,
+    goOnline: () => goOnline(),
+    loadCatchUps,
+    setWorking,
+    draft,
+    focusInput,
+  };
+}
