@@ -20,7 +20,8 @@ export function makeVerifier(source: Pick<Crypto, "getRandomValues"> = crypto): 
 }
 
 /** The S256 challenge of a verifier: its text's SHA-256 digest in base64url. */
-export async function challengeOf(verifier: string, subtle: SubtleCrypto | undefined = crypto.subtle): Promise<string> {
+export async function challengeOf(verifier: string, source: { subtle?: SubtleCrypto } = crypto): Promise<string> {
+  const subtle = source.subtle;
   // A page outside a secure context has no digest at all.
   if (!subtle) throw new Error("No digest outside a secure context.");
   const digest = await subtle.digest("SHA-256", new TextEncoder().encode(verifier));
