@@ -67,11 +67,12 @@ export const workspaceControls = new Hono<Env>()
     "/notify",
     body((v) =>
       record(v.payload) && (typeof v.user === "number" || typeof v.workspace === "number")
-        ? { payload: v.payload, scope: typeof v.user === "number" ? { user: v.user } : { workspace: v.workspace as number } }
+        ? ({ payload: v.payload, user: typeof v.user === "number" ? v.user : undefined, workspace: v.workspace } as { payload: Record<string, unknown>; user?: number; workspace?: number })
         : "Expected {payload, user | workspace}.",
     ),
     (c) => {
-      const { payload, scope } = c.req.valid("json");
+      const { payload, user, workspace } = c.req.valid("json");
+      const scope = user !== undefined ? { user } : { workspace: workspace! };
       // Through the real announcement, so only streams whose user is away get it.
       return c.json({ delivered: c.var.svc.streams.announce(scope, `notify ${JSON.stringify(payload)}`) });
     },

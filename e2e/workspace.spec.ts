@@ -1,0 +1,145 @@
+import type { Page } from "@playwright/test";
+import type { hc } from "hono/client";
+import type { TestAppType } from "../local-service/testing";
+import { expect, test } from "./fixtures";
+
+type Service = ReturnType<typeof hc<TestAppType>>;
+type Logged = { seq: number; method: string; path: string; query: Record<string, string>; body: unknown; status: number };
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const requests = async (service: Service) => (await (await service.requests.$get({ query: {} })).json()) as Logged[];
+
+/** A desktop bridge that records the dock count, and a Notification that records what it shows. */
+async function fakeDesktop(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const notes: { title: string; body?: string; onclick: (() => void) | null }[] = [];
+    const badges: number[] = [];
+    w.__notes = notes;
+    w.__badges = badges;
+    w.platform = "desktop";
+    w.badge = (n: number) => badges.push(n);
+    w.Notification = class {
+      static permission = "granted";
+      static requestPermission = async () => "granted";
+      onclick: (() => void) | null = null;
+      constructor(
+        public title: string,
+        options?: { body?: string },
+      ) {
+        notes.push(Object.assign(this, { body: options?.body }));
+      }
+    };
+  });
+}
+
+const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: { title: string }[] }).__notes.map((n) => n.title));
+const badges = (page: Page) => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges);
+const conversation = (page: Page) => page.getByRole("region", { name: "Conversation" });
+const tree = (page: Page) => page.getByRole("list", { name: "Page tree" });
+
+test.describe("the workspace view", () => {
+  test.beforeEach(async ({ page, signIn, waitForStream }) => {
+    await fakeDesktop(page);
+    await signIn(page);
+    await page.goto("/");
+    await expect(page.locator('[data-screen="workspace"]')).toBeVisible();
+    await waitForStream("/events");
+  });
+
+  test("comes alive: the stream opens first, then pages and agents load and the lead is selected", async ({ page, service }) => {
+    await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
+    await expect(tree(page).getByRole("button", { name: "Roadmap" })).toBeVisible();
+    const log = await requests(service);
+    const first = (path: string) => log.findIndex((e) => e.path === path);
+    const events = log[first("/events")];
+    expect(events.query.app).toMatch(UUID);
+    expect(events.query.here).toBe("1");
+    expect(first("/events")).toBeLessThan(first("/pages"));
+    expect(first("/pages")).toBeLessThan(first("/agents"));
+  });
+
+  test("changes elsewhere: a renamed agent keeps its row; an open page deleted elsewhere hands over to the row above", async ({ page, service }) => {
+    const row = page.locator('[data-agent="2"]');
+    await expect(row).toContainText("Scout");
+    await row.evaluate((el) => ((el as HTMLElement & { mark?: boolean }).mark = true));
+    await service.agents[":id"].$patch({ param: { id: "2" }, json: { name: "Finder" } });
+    await expect(row).toContainText("Finder");
+    expect(await row.evaluate((el) => (el as HTMLElement & { mark?: boolean }).mark)).toBe(true);
+
+    await tree(page).getByRole("button", { name: "Monday stand-up" }).click();
+    await expect(page.getByRole("textbox", { name: "Page title" })).toHaveValue("Monday stand-up");
+    await service.pages[":id"].$delete({ param: { id: "p-standup" } });
+    await expect(page.getByRole("textbox", { name: "Page title" })).toHaveValue("CRM vendors");
+    await expect(tree(page).getByRole("button", { name: "Monday stand-up" })).toHaveCount(0);
+  });
+
+  test("away: a notification shows only while the window is in the background; its click opens the conversation", async ({ page, service }) => {
+    const payload = { title: "Quill", body: "Draft ready", workspaceId: 1, agentId: 3, chatId: "c-quill-1" };
+    await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
+    await service.emit.$post({ json: { line: `notify ${JSON.stringify(payload)}` } });
+    // A word sent after it has been handled once the pages load again.
+    const loads = (await requests(service)).filter((e) => e.path === "/pages").length;
+    await service.emit.$post({ json: { line: "pages" } });
+    await expect.poll(async () => (await requests(service)).filter((e) => e.path === "/pages").length).toBe(loads + 1);
+    expect(await notes(page)).toEqual([]);
+
+    await page.evaluate(() => window.dispatchEvent(new Event("blur")));
+    await expect.poll(async () => (await requests(service)).filter((e) => e.path === "/presence").map((e) => e.body)).toEqual([
+      { app: expect.stringMatching(UUID), here: false },
+    ]);
+    await service.notify.$post({ json: { user: 1, payload } });
+    await expect.poll(() => notes(page)).toEqual(["Quill"]);
+    await page.evaluate(() => (window as unknown as { __notes: { onclick: () => void }[] }).__notes[0].onclick());
+    await expect(conversation(page).getByRole("heading", { name: "Quill" })).toBeVisible();
+    await expect(conversation(page)).toContainText("c-quill-1");
+  });
+
+  test("away: a notification for another workspace switches there, and the rebuilt view opens it once", async ({ page, service, waitForStream }) => {
+    await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
+    // That workspace's lead is set up, so its view shows panes rather than the first run.
+    await service.agents[":id"].$patch({ param: { id: "5" }, json: { harness: "claude" } });
+    const firstApp = (await requests(service)).find((e) => e.path === "/events")!.query.app;
+    await page.evaluate(() => window.dispatchEvent(new Event("blur")));
+    await expect.poll(async () => (await requests(service)).some((e) => e.path === "/presence")).toBe(true);
+    await service.notify.$post({ json: { user: 1, payload: { title: "Chief", body: "Hi", workspaceId: 2, agentId: 5, chatId: "main-5-1" } } });
+    await expect.poll(() => notes(page)).toEqual(["Chief"]);
+    await page.evaluate(() => (window as unknown as { __notes: { onclick: () => void }[] }).__notes[0].onclick());
+    await expect(conversation(page)).toContainText("main-5-1");
+    await waitForStream("/events");
+    const apps = (await requests(service)).filter((e) => e.path === "/events").map((e) => e.query.app);
+    expect(new Set(apps).size).toBe(2);
+    expect(apps.at(-1)).not.toBe(firstApp);
+    expect((await requests(service)).filter((e) => e.path === "/workspaces/2/open")).toHaveLength(1);
+    await expect(tree(page).getByRole("button", { name: "Ideas" })).toBeVisible();
+  });
+
+  test("switch and sign out: a new workspace starts with onboarding; badges reach the dock; sign-out clears it", async ({ page, service }) => {
+    await expect.poll(() => badges(page)).toEqual([2]);
+    await service.workspaces[":id"].badge.$put({ param: { id: "2" }, json: { badge: 3 } });
+    await expect.poll(() => badges(page)).toEqual([2, 3]);
+
+    await page.getByRole("button", { name: "Account" }).click();
+    await page.getByRole("button", { name: "New workspace" }).click();
+    await page.getByRole("button", { name: "Start" }).click();
+    await expect(page.getByRole("region", { name: "Set up your workspace" })).toHaveCount(0);
+    await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
+
+    await page.getByRole("button", { name: "Account" }).click();
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await expect(page.locator('[data-screen="sign-in"]')).toBeVisible();
+    expect((await requests(service)).some((e) => e.method === "POST" && e.path === "/auth/logout")).toBe(true);
+    expect((await badges(page)).at(-1)).toBe(0);
+  });
+
+  test("Control+N in the pages space makes a page and opens it", async ({ page, service }) => {
+    await expect(tree(page).getByRole("button", { name: "Roadmap" })).toBeVisible();
+    await page.getByRole("tab", { name: "Pages" }).click();
+    await expect(page.getByRole("button", { name: "New page" })).toBeVisible();
+    await page.keyboard.press("Control+n");
+    await expect(page.getByRole("textbox", { name: "Page title" })).toHaveValue("");
+    await expect(tree(page).getByRole("button", { name: "Untitled" })).toHaveAttribute("aria-current", "page");
+    expect((await requests(service)).filter((e) => e.method === "POST" && e.path === "/pages")).toHaveLength(1);
+  });
+});
