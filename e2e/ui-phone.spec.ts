@@ -1,0 +1,139 @@
+import type { CDPSession, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { openGallery } from "./ui-gallery";
+
+const layout = (page: Page) => page.getByRole("status", { name: "Layout" });
+
+async function openContextMenu(page: Page): Promise<void> {
+  const area = page.getByLabel("Context menu area");
+  await area.scrollIntoViewIfNeeded();
+  await area.click({ button: "right", position: { x: 30, y: 30 } });
+  await expect(page.getByRole("menu")).toBeVisible();
+}
+
+test.describe("the submenu", () => {
+  test("at 700 px a held mouse opens nothing, a click opens it with its back item first", async ({ page }) => {
+    await page.setViewportSize({ width: 700, height: 800 });
+    await page.clock.install();
+    await openGallery(page);
+    await expect(layout(page)).toHaveText("phone");
+    await openContextMenu(page);
+    const trigger = page.getByRole("menuitem", { name: "Move to", exact: true });
+    const box = (await trigger.boundingBox())!;
+    for (let dx = 10; dx <= 60; dx += 10) await page.mouse.move(box.x + dx, box.y + box.height / 2);
+    await page.clock.runFor(500);
+    await expect(page.getByRole("menu")).toHaveCount(1);
+
+    await trigger.click();
+    await expect(page.getByRole("menu")).toHaveCount(2);
+    const sub = page.locator(".menu-sub");
+    await expect(sub.getByRole("menuitem").first()).toHaveClass(/menu-back/);
+    await sub.getByRole("menuitem").first().click();
+    await expect(page.getByRole("menu")).toHaveCount(1);
+    await expect(trigger).toBeVisible();
+  });
+
+  test("at 800 px hovering opens it, and narrowing the window to 700 px switches to the phone layout", async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 800 });
+    await openGallery(page);
+    await expect(layout(page)).toHaveText("desktop");
+    await openContextMenu(page);
+    await page.getByRole("menuitem", { name: "Move to", exact: true }).hover();
+    await expect(page.getByRole("menu")).toHaveCount(2);
+    await expect(page.locator(".menu-back")).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await page.setViewportSize({ width: 700, height: 800 });
+    await expect(layout(page)).toHaveText("phone");
+  });
+});
+
+type Point = { x: number; y: number };
+
+/** A one-finger touch from one point to another, as a phone's screen sends it; `held` keeps the finger down. */
+async function touch(cdp: CDPSession, from: Point, to: Point, held = false): Promise<() => Promise<void>> {
+  const at = (x: number, y: number) => [{ x, y, id: 1 }];
+  const steps = 8;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x, y) });
+  }
+  const lift = async () => void (await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] }));
+  if (!held) await lift();
+  return lift;
+}
+
+const swipe = (cdp: CDPSession, from: Point, to: Point) => touch(cdp, from, to);
+
+test.describe("on a phone", () => {
+  test.use({ viewport: { width: 700, height: 800 }, hasTouch: true });
+
+  test("a backdrop tap closes a drawer, which is then inert", async ({ page }) => {
+    await openGallery(page);
+    const drawer = page.locator("#g-sidebar");
+    await expect(drawer).toHaveAttribute("inert");
+    await page.getByRole("button", { name: "Toggle sidebar" }).tap();
+    await expect(drawer).not.toHaveAttribute("inert");
+    await expect(drawer.getByRole("navigation", { name: "Sidebar demo" })).toBeVisible();
+    await page.touchscreen.tap(690, 400);
+    await expect(page.getByRole("status", { name: "Sidebar state" })).toContainText("closed");
+    await expect(drawer).toHaveAttribute("inert");
+  });
+
+  test("a swipe toward the drawer's own edge closes it; the other way does not", async ({ page }) => {
+    await openGallery(page);
+    const cdp = await page.context().newCDPSession(page);
+    const drawer = page.locator("#g-side");
+    const state = page.getByRole("status", { name: "Side panel state" });
+    await page.getByRole("button", { name: "Toggle side panel" }).tap();
+    await expect(drawer).not.toHaveAttribute("inert");
+    await expect(drawer).toHaveAttribute("data-state", "open");
+    await swipe(cdp, { x: 500, y: 300 }, { x: 380, y: 310 });
+    await expect(drawer).toHaveAttribute("data-state", "open");
+    await swipe(cdp, { x: 300, y: 300 }, { x: 420, y: 310 });
+    await expect(state).toContainText("closed");
+    await expect(drawer).toHaveAttribute("inert");
+  });
+
+  test.describe("a menu sheet", () => {
+    async function openSheet(page: Page) {
+      await openGallery(page, { motion: true });
+      await page.getByRole("button", { name: "Open sheet" }).tap();
+      const sheet = page.locator(".menu-sheet");
+      await expect(sheet).toBeVisible();
+      await expect(sheet).toHaveCSS("opacity", "1");
+      const box = (await sheet.boundingBox())!;
+      return { sheet, top: { x: box.x + box.width / 2, y: box.y + 20 } };
+    }
+
+    test("pulled 79 px springs back", async ({ page }) => {
+      const { sheet, top } = await openSheet(page);
+      const cdp = await page.context().newCDPSession(page);
+      const lift = await touch(cdp, top, { x: top.x, y: top.y + 79 }, true);
+      expect(await sheet.evaluate((el) => el.style.translate)).toBe("0px 79px");
+      await lift();
+      await expect.poll(() => sheet.evaluate((el) => el.style.translate)).toBe("");
+      await expect(sheet).toBeVisible();
+    });
+
+    test("pulled 80 px slides away and its menu closes", async ({ page }) => {
+      const { sheet, top } = await openSheet(page);
+      const cdp = await page.context().newCDPSession(page);
+      await swipe(cdp, top, { x: top.x, y: top.y + 80 });
+      await expect(page.getByRole("menu")).toHaveCount(0);
+      await expect(sheet).toHaveCount(0);
+    });
+
+    test("does not pull while its content is scrolled down", async ({ page }) => {
+      const { sheet, top } = await openSheet(page);
+      await sheet.evaluate((el) => (el.scrollTop = 60));
+      const cdp = await page.context().newCDPSession(page);
+      const lift = await touch(cdp, top, { x: top.x, y: top.y + 120 }, true);
+      expect(await sheet.evaluate((el) => el.style.translate)).toBe("");
+      await lift();
+      await expect(page.getByRole("menu")).toBeVisible();
+    });
+  });
+});
