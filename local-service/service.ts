@@ -48,6 +48,8 @@ export function createService(test: boolean, minVersion: string | null = null, s
       svc.fail = [];
       svc.slow = [];
       svc.log = [];
+      // A test that raised the minimum must not leave later tests outdated.
+      svc.minVersion = minVersion;
     },
   };
   return svc;
