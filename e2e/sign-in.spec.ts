@@ -1,0 +1,212 @@
+import { createHash } from "node:crypto";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { expectShot, FRAME } from "./ui-gallery";
+
+type Logged = { seq: number; method: string; path: string; query: Record<string, string>; body: unknown; auth: string; status: number };
+
+const CHALLENGE = "E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM";
+const s256 = (verifier: string) => createHash("sha256").update(verifier).digest("base64url");
+
+async function requests(serviceUrl: string): Promise<Logged[]> {
+  return (await (await fetch(`${serviceUrl}/__test/requests`)).json()) as Logged[];
+}
+
+/** A fresh, unused code for demo user 1, bound to `CHALLENGE`; the browser never saw it. */
+async function mintCode(serviceUrl: string): Promise<string> {
+  await fetch(`${serviceUrl}/__test/sign-in`, { method: "POST", body: JSON.stringify({ admit: 1 }), headers: { "Content-Type": "application/json" } });
+  const to = encodeURIComponent(`${serviceUrl}/`);
+  const res = await fetch(`${serviceUrl}/auth/google?challenge=${CHALLENGE}&to=${to}`, { redirect: "manual" });
+  return new URL(res.headers.get("Location")!).searchParams.get("code")!;
+}
+
+const signInButton = (page: Page) => page.getByRole("button", { name: /^(Sign in|Opening Google…|Signing you in…)$/ });
+const workspace = (page: Page) => page.locator('[data-screen="workspace"]');
+const welcome = (page: Page) => page.getByRole("heading", { name: "Welcome to Velto" });
+
+test("a browser signs in through the consent page and lands in the workspace", async ({ page, serviceUrl }) => {
+  await page.goto("/");
+  await signInButton(page).click();
+  await page.getByRole("button", { name: "Continue as Ada Lovelace" }).click();
+  await expect(workspace(page)).toBeVisible();
+  await expect(page).toHaveURL(`${serviceUrl}/`);
+  expect(await page.evaluate(() => localStorage.getItem("velto:verifier"))).toBeNull();
+
+  const log = await requests(serviceUrl);
+  const asked = log.find((e) => e.method === "GET" && e.path === "/auth/google")!;
+  const exchange = log.find((e) => e.path === "/auth/exchange")!;
+  expect(exchange.status).toBe(200);
+  expect(s256((exchange.body as { verifier: string }).verifier)).toBe(asked.query.challenge);
+  expect(asked.query.to).toBe(`${serviceUrl}/`);
+  // The people load with the new token; nothing asked for them before.
+  await expect.poll(async () => (await requests(serviceUrl)).filter((e) => e.path === "/members").length).toBeGreaterThanOrEqual(1);
+  const members = (await requests(serviceUrl)).filter((e) => e.path === "/members");
+  expect(members.every((e) => e.auth === "valid" && e.status === 200 && e.seq > exchange.seq)).toBe(true);
+});
+
+test("the waiting list: already on it, a link to move up, and back to sign-in", async ({ page, service, serviceUrl }) => {
+  await service["sign-in"].$post({ json: { waitlisted: { again: true, t: "tok1", extra: { ref: "mail" } } } });
+  await page.goto("/");
+  await signInButton(page).click();
+  await expect(page.getByRole("heading", { name: "You’re already on the list" })).toBeVisible();
+  await expect(page).toHaveURL(`${serviceUrl}/`);
+  await expect(page.getByText("Two quick questions about the tools you use, and you jump the queue.")).toBeVisible();
+
+  const link = page.getByRole("link", { name: "Move up the list" });
+  const href = new URL((await link.getAttribute("href"))!);
+  expect(href.pathname).toBe("/join/thanks");
+  expect([...href.searchParams]).toEqual([["again", "1"], ["t", "tok1"], ["ref", "mail"]]);
+  await expect(link).toHaveAttribute("target", "_blank");
+  await expect(link).toHaveAttribute("rel", "noopener");
+  const [thanks] = await Promise.all([page.waitForEvent("popup"), link.click()]);
+  await expect(thanks.getByText("tok1")).toBeVisible();
+  await thanks.close();
+
+  await page.getByRole("button", { name: "Use another account" }).click();
+  await expect(welcome(page)).toBeVisible();
+  await expect(signInButton(page)).toHaveText("Sign in");
+});
+
+const failures = [
+  {
+    name: "a spent code",
+    error: "That sign-in expired. Try again.",
+    async arrange(page: Page, serviceUrl: string) {
+      const code = await mintCode(serviceUrl);
+      await fetch(`${serviceUrl}/auth/exchange`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ code, verifier: "dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk" }),
+      });
+      await page.goto("/");
+      await page.evaluate(() => localStorage.setItem("velto:verifier", "dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk"));
+      await page.goto(`/?code=${code}`);
+    },
+  },
+  {
+    name: "an exchange dropped without an answer",
+    error: "Can’t reach the server.",
+    async arrange(page: Page, serviceUrl: string) {
+      const post = (path: string, json: unknown) =>
+        fetch(`${serviceUrl}/__test/${path}`, { method: "POST", body: JSON.stringify(json), headers: { "Content-Type": "application/json" } });
+      await post("sign-in", { admit: 1 });
+      // Chromium sends a request again when a reused connection drops, so keep dropping it.
+      await post("fail", { method: "POST", path: "/auth/exchange", status: 0, times: 5 });
+      await page.goto("/");
+      await signInButton(page).click();
+    },
+  },
+];
+
+for (const failure of failures) {
+  test(`${failure.name}: the error, a sorry face, and the button again`, async ({ page, service, serviceUrl }) => {
+    await failure.arrange(page, serviceUrl);
+    const alert = page.getByRole("alert");
+    await expect(alert).toHaveText(failure.error);
+    await expect(page.locator(".face.x-sorry")).toBeVisible();
+    await expect(signInButton(page)).toHaveText("Sign in");
+    await expect(signInButton(page)).toBeEnabled();
+    await expect(page).toHaveURL(`${serviceUrl}/`);
+
+    // The next press starts afresh and leaves no error behind.
+    await service["sign-in"].$post({ json: { waitlisted: {} } });
+    await signInButton(page).click();
+    await expect(page.getByRole("heading", { name: "You’re on the list" })).toBeVisible();
+    await page.getByRole("button", { name: "Use another account" }).click();
+    await expect(welcome(page)).toBeVisible();
+    await expect(alert).toBeHidden();
+    await expect(page.locator(".face.x-calm")).toBeVisible();
+  });
+}
+
+test("a crafted return is not exchanged; an unrelated query is left alone", async ({ page, serviceUrl }) => {
+  const code = await mintCode(serviceUrl);
+  await page.goto(`/?code=${code}`);
+  await expect(welcome(page)).toBeVisible();
+  await expect(page).toHaveURL(`${serviceUrl}/`);
+  expect(await page.evaluate(() => localStorage.getItem("velto:verifier"))).toBeNull();
+  expect((await requests(serviceUrl)).filter((e) => e.path === "/auth/exchange")).toEqual([]);
+  await expect(signInButton(page)).toBeEnabled();
+
+  await page.evaluate(() => localStorage.setItem("velto:verifier", "kept"));
+  await page.goto("/?x=1");
+  await expect(welcome(page)).toBeVisible();
+  await expect(page).toHaveURL(`${serviceUrl}/?x=1`);
+  expect(await page.evaluate(() => localStorage.getItem("velto:verifier"))).toBe("kept");
+});
+
+/** The desktop host's bridge, as far as the interface reads it, with `google` answered by the test. */
+async function fakeDesktop(page: Page, { mac = false } = {}) {
+  await page.addInitScript((onMac) => {
+    const never = () => new Promise<never>(() => {});
+    const w = window as unknown as Record<string, unknown>;
+    Object.assign(w, {
+      platform: "desktop",
+      os: onMac ? "darwin" : "linux",
+      updates: { ready: never, install() {}, now() {} },
+      auth: {
+        get: async () => null,
+        set() {},
+        google: (address: string) => (w.veltoGoogle as (a: string) => Promise<string>)(address),
+      },
+      badge() {},
+      clipboard: { read: async () => "", write() {} },
+      computer: { pickFolder: async () => undefined, name: async () => "Test", installClient: async () => ({}) },
+      ...(onMac ? { mac: { run: never } } : {}),
+    });
+  }, mac);
+}
+
+test("desktop: the host's browser trip, the hint, then signing in", async ({ page, service, serviceUrl }) => {
+  let release: () => void = () => {};
+  const released = new Promise<void>((r) => (release = r));
+  const addresses: string[] = [];
+  // The host sends the browser with its loopback return; the answer's query comes back without following it.
+  await page.exposeFunction("veltoGoogle", async (address: string) => {
+    addresses.push(address);
+    await released;
+    const res = await fetch(`${address}&to=${encodeURIComponent("http://127.0.0.1:45678/")}`, { redirect: "manual" });
+    return new URL(res.headers.get("Location")!).search.slice(1);
+  });
+  await fakeDesktop(page);
+  await service["sign-in"].$post({ json: { admit: 1 } });
+  await service.slow.$post({ json: { method: "POST", path: "/auth/exchange", ms: 1500 } });
+  await page.goto("/");
+  await signInButton(page).click();
+  await expect(page.getByText("Complete sign-in in the window that opens.")).toBeVisible();
+  await expect(signInButton(page)).toHaveText("Opening Google…");
+  expect(addresses).toHaveLength(1);
+  expect(addresses[0]).toMatch(new RegExp(`^${serviceUrl}/auth/google\\?challenge=[\\w-]{43}$`));
+
+  release();
+  await expect(signInButton(page)).toHaveText("Signing you in…");
+  await expect(page.getByText("Complete sign-in in the window that opens.")).toBeHidden();
+  await expect(workspace(page)).toBeVisible();
+});
+
+test("desktop on a Mac: a 52 px header with room for the window buttons", async ({ page }) => {
+  await fakeDesktop(page, { mac: true });
+  await page.goto("/");
+  const header = page.locator('[data-screen="sign-in"] header');
+  await expect(header).toBeVisible();
+  const box = await header.evaluate((el) => ({ height: el.getBoundingClientRect().height, left: getComputedStyle(el).paddingLeft }));
+  expect(box).toEqual({ height: 52, left: "80px" });
+});
+
+test.describe("stages at rest", () => {
+  test.use(FRAME);
+
+  test("with reduced motion nothing moves; both stages as pictures", async ({ page, service }, info) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto("/");
+    await expect(welcome(page)).toBeVisible();
+    await expectShot(page, "sign-in-stage", info);
+
+    await service["sign-in"].$post({ json: { waitlisted: { t: "tok1" } } });
+    await signInButton(page).click();
+    await expect(page.getByRole("heading", { name: "You’re on the list" })).toBeVisible();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await expectShot(page, "sign-in-waiting", info);
+  });
+});
