@@ -1,0 +1,27 @@
+import { bench, describe } from "vitest";
+import { mention, mentionsIn } from "../renderer/lib/mentions";
+import type { Targets } from "./targets";
+
+export const targets: Targets = {
+  "mentionsIn 100 000 characters holding 1 000 mentions": 5,
+};
+
+// Plain prose with a mention every 100 characters or so, and some near misses.
+function text(): string {
+  const parts: string[] = [];
+  for (let i = 0; i < 1000; i++) {
+    const ref = ["page:p-roadmap", `agent:${i % 9}`, `user:${i % 5}`, `conversation:3:main-3-${i}`][i % 4];
+    const filler = `Some words around it, [@ not a mention, and more text ${i} `.padEnd(50, ".");
+    parts.push(filler, mention(ref, `Label ${i}`), " ");
+  }
+  return parts.join("").padEnd(100_000, " x");
+}
+
+const TEXT = text();
+let count = 0;
+
+describe("mentions", () => {
+  bench("mentionsIn 100 000 characters holding 1 000 mentions", () => {
+    count += mentionsIn(TEXT).length;
+  });
+});
