@@ -9,7 +9,8 @@ import type { Targets } from "./targets";
 export const targets: Targets = {
   // 50 calls a run: under 1 µs a call.
   "avatarSrc, 50 cached keys": 0.05,
-  "mount 200 AgentAvatar and change one mood": 50,
+  // The machines are noisy: held to the same DOM written as static HTML, measured in the same run.
+  "mount 200 AgentAvatar and change one mood": { ratio: 4, reference: "the same 200 avatars as static HTML" },
 };
 
 const ICONS: AvatarIcon[] = Array.from({ length: 50 }, (_, i) =>
@@ -26,11 +27,8 @@ describe("faces", () => {
     for (const icon of ICONS) sink += avatarSrc(icon).length;
   });
 
-  let round = 0;
-  bench("mount 200 AgentAvatar and change one mood", async () => {
-    const host = document.createElement("div");
-    document.body.append(host);
-    const app = createApp({
+  const avatars = () =>
+    createApp({
       render: () =>
         h(
           "div",
@@ -39,6 +37,25 @@ describe("faces", () => {
           ),
         ),
     });
+
+  // What the component tree renders, captured once, for the reference.
+  const rendered = document.createElement("div");
+  avatars().mount(rendered);
+  const html = rendered.innerHTML;
+
+  bench("the same 200 avatars as static HTML", () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    host.innerHTML = html;
+    sink += host.childElementCount;
+    host.remove();
+  }, { warmupIterations: 5, iterations: 30 });
+
+  let round = 0;
+  bench("mount 200 AgentAvatar and change one mood", async () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const app = avatars();
     app.mount(host);
     const chat = `bench:${round++}`;
     setMood("listening", chat, 3, true);
