@@ -19,6 +19,24 @@ async function answer(request: () => Promise<Response>): Promise<unknown> {
   }
 }
 
+/**
+ * A fetch for `latest` that reads the body only while its call is still the newest: `latest`
+ * drops an older answer anyway, so a burst of words costs one parse.
+ */
+function newestAnswer(request: () => Promise<Response>): () => Promise<unknown> {
+  let calls = 0;
+  return async () => {
+    const mine = ++calls;
+    try {
+      const res = await request();
+      return res.ok && mine === calls ? ((await res.json()) as unknown) : null;
+    } catch (e) {
+      quiet("Load")(e);
+      return null;
+    }
+  };
+}
+
 /** A notify payload with integer ids and a valid conversation id, or null. */
 export function parsePayload(text: string, validId: (id: string) => boolean): (PushTarget & { title: string; body: string }) | null {
   let v: unknown;
@@ -76,7 +94,7 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
   }
 
   const loadAgents = latest(
-    () => answer(() => api.agents.$get()),
+    newestAnswer(() => api.agents.$get()),
     (v) => {
       const list = parseAgents(v);
       if (!list) return;
@@ -104,7 +122,7 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
   }
 
   const loadPages = latest(
-    () => answer(() => api.pages.$get()),
+    newestAnswer(() => api.pages.$get()),
     (v) => {
       const list = parsePages(v);
       if (list) applyPages(list);

@@ -1,0 +1,109 @@
+import { bench, describe } from "vitest";
+import { computed, effectScope, ref, shallowRef } from "vue";
+import { serviceClient } from "../renderer/lib/api";
+import { session } from "../renderer/lib/session";
+import type { StreamHandlers } from "../renderer/lib/stream";
+import type { WorkspaceDeps } from "../renderer/workspace/deps";
+import { inTeamOf, listedOf, loose, sectionsOf, topGroup } from "../renderer/workspace/groups";
+import { mergeAgents, snapshot } from "../renderer/workspace/merge";
+import type { Agent } from "../renderer/workspace/records";
+import { createWorkspace } from "../renderer/workspace/workspace";
+import { seeded, type Targets } from "./targets";
+
+export const targets: Targets = {
+  "agents merge: 200 agents, 10 renamed, new lists for all": 2,
+  "agents event burst: 100 lines, answers out of order": 100,
+};
+
+const random = seeded(7);
+const SECTIONS = ["", "Research", "Finance", "Ops", "Design"];
+
+/** One answer of GET /agents; `round` changes the names of ten agents. */
+function answer(round: number): Agent[] {
+  return Array.from({ length: 200 }, (_, i) => ({
+    id: i + 1, name: i < 10 ? `Agent ${i} · ${round}` : `Agent ${i}`, color: "blue", shape: "tofu", main: i === 0,
+    pinned: i % 40 === 1, section: SECTIONS[i % SECTIONS.length], task: i % 3 ? { title: `Task ${i}`, status: "doing" } : null,
+    unread: i % 7 ? [] : [`c-${i}-${Math.floor(random() * 1000)}`], muted: false, voice: null, preview: `Preview ${i}`,
+    harness: "claude", harness_model: null, harness_models: [], harness_lead: false, harness_commands: [],
+  }));
+}
+
+describe("workspace view", () => {
+  // Real reactivity: the shown list, its groups, and a merge per answer.
+  const agents = ref<Agent[]>([]);
+  const lead = computed(() => agents.value.find((a) => a.main));
+  const below = computed(() => loose(agents.value, lead.value));
+  const atWork = computed(() => below.value.filter((a) => a.task));
+  const resting = computed(() => below.value.filter((a) => !a.task));
+  const listed = computed(() =>
+    listedOf(sectionsOf(below.value), new Set(), (n) => inTeamOf(n, atWork.value, resting.value)),
+  );
+  const top = computed(() => topGroup(agents.value, lead.value));
+  let previous = snapshot([]);
+  let round = 0;
+  let rows = 0;
+
+  bench("agents merge: 200 agents, 10 renamed, new lists for all", () => {
+    const next = answer(round++);
+    agents.value = mergeAgents(agents.value, previous, next);
+    previous = snapshot(next);
+    rows += listed.value.length + top.value.length;
+  });
+
+  // The whole view over a fake service whose answers are released newest first; their texts are made up front.
+  const texts = Array.from({ length: 100 }, (_, i) => JSON.stringify(answer(i)));
+  const pending: { round: number; resolve: (r: Response) => void }[] = [];
+  let applied = 0;
+  let asked = 0;
+  const fetcher = (input: RequestInfo | URL) => {
+    const path = new URL(String(input)).pathname;
+    if (path !== "/agents") return Promise.resolve(Response.json([]));
+    const mine = asked++ % 100;
+    return new Promise<Response>((resolve) => pending.push({ round: mine, resolve }));
+  };
+  let handlers!: StreamHandlers;
+  const noop = () => {};
+  const events = new EventTarget();
+  session.value = { token: "t", user: { id: 1, email: "", language: "auto", voice: null, reading_speed: 1, workspace_id: 1 } };
+  const deps: WorkspaceDeps = {
+    api: serviceClient("http://bench", fetcher as typeof fetch),
+    post: () => Promise.resolve(new Response(null)),
+    subscribe: (_path, h) => ((handlers = h), { stop: noop }),
+    dispatch: noop,
+    bridge: {},
+    confirm: () => true,
+    notify: { show: noop },
+    track: noop,
+    storage: { getItem: () => null, setItem: noop },
+    window: Object.assign(events, { focus: noop }) as unknown as WorkspaceDeps["window"],
+    document: Object.assign(new EventTarget(), { visibilityState: "visible", hasFocus: () => true }) as unknown as WorkspaceDeps["document"],
+    session,
+    mobile: ref(false),
+    pushed: shallowRef(null),
+    uuid: () => "bench",
+    mainOf: (id) => `main-${id}-1`,
+    validId: () => true,
+    personOf: () => undefined,
+    computerOf: () => undefined,
+    giveComputer: async () => {},
+    goOnline: () => undefined,
+    loadCatchUps: () => applied++,
+    setWorking: noop,
+    draft: { text: "" },
+    focusInput: noop,
+  };
+  const ws = effectScope().run(() => createWorkspace(deps))!;
+  ws.start();
+
+  bench("agents event burst: 100 lines, answers out of order", async () => {
+    const before = applied;
+    for (let i = 0; i < 100; i++) handlers.line("agents");
+    while (pending.length < 100) await Promise.resolve();
+    for (const p of pending.splice(0).reverse()) p.resolve(new Response(texts[p.round]));
+    while (applied === before) await new Promise((r) => setTimeout(r));
+    if (applied !== before + 1 || ws.agents.value[0].name !== "Agent 0 · 99") throw new Error("not the newest answer alone");
+  });
+
+  // Keeps the groups' reads from being optimised away.
+  if (rows < 0) console.log(rows);
+});
