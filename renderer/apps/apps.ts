@@ -2,6 +2,7 @@ import { shallowRef } from "vue";
 import { api } from "../lib/api";
 import { session } from "../lib/session";
 import { eventListeners } from "../lib/stream";
+import { warn } from "../lib/errors";
 
 /** An outside app of the workspace. */
 export type ExternalApp = { slug: string; name: string; description: string; logo: string; connected: boolean; key: boolean; local: boolean };
@@ -37,7 +38,7 @@ export function startApps(): void {
   if (started) return;
   started = true;
   // Signed out there is nothing to load; the first view's "*" loads it.
-  const reload = () => (session.value ? loadApps() : Promise.resolve()).catch((e: unknown) => console.warn("Apps:", e instanceof Error ? e.message : e));
+  const reload = () => (session.value ? loadApps() : Promise.resolve()).catch((e: unknown) => warn("Apps:", e));
   void reload();
   globalThis.addEventListener?.("focus", () => void reload());
   eventListeners.add((line) => {

@@ -1,5 +1,6 @@
 /** What the analytics client offers the rest of the interface. */
 export type Analytics = { capture(event: string, props?: Record<string, unknown>): void };
+import { warn } from "../lib/errors";
 
 let client: Analytics | null = null;
 
@@ -13,6 +14,6 @@ export function track(event: string, props?: Record<string, unknown>): void {
   try {
     client?.capture(event, props);
   } catch (e) {
-    console.warn("Analytics:", e instanceof Error ? e.message : e);
+    warn("Analytics:", e);
   }
 }

@@ -1,6 +1,7 @@
 import { computed, shallowRef } from "vue";
 import { api } from "../lib/api";
 import { latest } from "../lib/utils";
+import { warn } from "../lib/errors";
 
 /** What one agent did and what waits on the user since the user left. */
 export type CatchUp = {
@@ -26,7 +27,7 @@ export const loadCatchUps = latest(
       const res = await api.catchup.$get();
       return res.ok ? ((await res.json()) as unknown) : null;
     } catch (e) {
-      console.warn("Catch-ups:", e instanceof Error ? e.message : e);
+      warn("Catch-ups:", e);
       return null;
     }
   },

@@ -1,4 +1,5 @@
 import { reactive, shallowRef, watch } from "vue";
+import { warn } from "../lib/errors";
 
 export type Quote = { text: string; note: string };
 export type Draft = { text: string; quotes: Quote[]; picked: unknown[] };
@@ -29,7 +30,7 @@ watch(
     try {
       globalThis.localStorage?.setItem(KEY, JSON.stringify(d));
     } catch (e) {
-      console.warn("Draft:", e instanceof Error ? e.message : e);
+      warn("Draft:", e);
     }
   },
   { deep: true },

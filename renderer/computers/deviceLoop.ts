@@ -3,6 +3,7 @@ import { api } from "../lib/api";
 import { bridge as hostBridge } from "../lib/bridge";
 import { subscribe as lineStream, type StreamHandle } from "../lib/stream";
 import { boot, deviceId } from "./devices";
+import { warn, errorText } from "../lib/errors";
 
 export type LoopDeps = {
   bridge: Partial<Bridge>;
@@ -43,9 +44,9 @@ export function goOnline(deps: LoopDeps = defaults()): StreamHandle | undefined 
     try {
       result = { output: await host.run(call.q as MacQuery) };
     } catch (e) {
-      result = { error: e instanceof Error ? e.message : String(e) };
+      result = { error: errorText(e) };
     }
-    await deps.answer(call.id, result).catch((e: unknown) => console.warn("Device loop:", e instanceof Error ? e.message : e));
+    await deps.answer(call.id, result).catch((e: unknown) => warn("Device loop:", e));
   }
 
   computer
@@ -55,7 +56,7 @@ export function goOnline(deps: LoopDeps = defaults()): StreamHandle | undefined 
       stream = deps.subscribe(`/devices/live?${query}`, { line: (l) => void run(l) });
       if (stopped) stream.stop();
     })
-    .catch((e: unknown) => console.warn("Device loop:", e instanceof Error ? e.message : e));
+    .catch((e: unknown) => warn("Device loop:", e));
 
   return {
     stop() {

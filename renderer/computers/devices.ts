@@ -3,6 +3,7 @@ import { api } from "../lib/api";
 import { session } from "../lib/session";
 import { bridge } from "../lib/bridge";
 import { eventListeners } from "../lib/stream";
+import { warn } from "../lib/errors";
 
 export type Harness = { id: string; signedIn?: boolean };
 export type Device = { id: string; apple?: boolean; name: string; harnesses: Harness[]; screen?: boolean; noScreen?: string; folder?: string };
@@ -116,9 +117,9 @@ export function startDevices(): void {
   bridge.computer
     ?.name()
     .then((name) => (thisComputer.value = name))
-    .catch((e: unknown) => console.warn("Devices:", e instanceof Error ? e.message : e));
+    .catch((e: unknown) => warn("Devices:", e));
   // Signed out there is nothing to load; the first view's "*" loads it.
-  const reload = () => (session.value ? refreshDevices() : Promise.resolve()).catch((e: unknown) => console.warn("Devices:", e instanceof Error ? e.message : e));
+  const reload = () => (session.value ? refreshDevices() : Promise.resolve()).catch((e: unknown) => warn("Devices:", e));
   void reload();
   eventListeners.add((line) => {
     if (line === "*" || line === "devices") void reload();

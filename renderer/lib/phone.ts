@@ -3,6 +3,7 @@ import { api } from "./api";
 import { isSafeId } from "./chat";
 import { phone as platform, type PhonePlatform } from "./native";
 import { session } from "./session";
+import { warn as logWarn } from "./errors";
 
 const PHONE = "(max-width: 767px)";
 
@@ -65,7 +66,7 @@ export function tapTarget(data: unknown): Pushed | null {
   return { workspaceId: workspace, agentId: agent, chatId };
 }
 
-const warn = (e: unknown) => console.warn("Phone:", e instanceof Error ? e.message : e);
+const warn = (e: unknown) => logWarn("Phone:", e);
 
 /**
  * The phone build's start: the keyboard bar, push registration for every new token, taps into

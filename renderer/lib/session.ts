@@ -1,5 +1,6 @@
 import { shallowRef, watch } from "vue";
 import { bridge } from "./bridge";
+import { warn } from "./errors";
 
 export type User = {
   id: number;
@@ -54,7 +55,7 @@ export async function restoreSession(): Promise<void> {
   try {
     text = bridge.auth ? await bridge.auth.get() : (storage()?.getItem(KEY) ?? null);
   } catch (e) {
-    console.warn("Session:", e instanceof Error ? e.message : e);
+    warn("Session:", e);
   }
   // A sign-in that finished while the store was read wins over the stored value.
   if (!session.value) session.value = parseSession(text);
@@ -72,7 +73,7 @@ function persist(value: Session | null) {
     if (text) store.setItem(KEY, text);
     else store.removeItem(KEY);
   } catch (e) {
-    console.warn("Session:", e instanceof Error ? e.message : e);
+    warn("Session:", e);
   }
 }
 

@@ -1,6 +1,7 @@
 import { API_URL } from "./config";
 import { authFetch } from "./api";
 import { readLines } from "./lines";
+import { warn } from "./errors";
 
 export type StreamHandle = { stop(): void };
 
@@ -25,7 +26,7 @@ export function subscribe(path: string | (() => string), handlers: StreamHandler
     try {
       handlers.line(text);
     } catch (e) {
-      console.warn("Stream: a line handler failed:", e instanceof Error ? e.message : e);
+      warn("Stream: a line handler failed:", e);
     }
   };
 
@@ -42,7 +43,7 @@ export function subscribe(path: string | (() => string), handlers: StreamHandler
         await readLines(response, deliver);
       } catch (e) {
         if (signal.aborted) return;
-        console.warn("Stream:", e instanceof Error ? e.message : e);
+        warn("Stream:", e);
       }
       await new Promise<void>((done) => {
         const timer = setTimeout(done, RETRY_MS);
@@ -72,9 +73,9 @@ export function dispatch(line: string): void {
   for (const listener of [...eventListeners]) {
     try {
       const result = listener(line);
-      if (result instanceof Promise) result.catch((e: unknown) => console.warn("Event listener:", e instanceof Error ? e.message : e));
+      if (result instanceof Promise) result.catch((e: unknown) => warn("Event listener:", e));
     } catch (e) {
-      console.warn("Event listener:", e instanceof Error ? e.message : e);
+      warn("Event listener:", e);
     }
   }
 }

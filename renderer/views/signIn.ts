@@ -7,6 +7,7 @@ import { api } from "../lib/api";
 import type { PhonePlatform } from "../lib/native";
 import { challengeOf, makeVerifier } from "../lib/pkce";
 import { parseSession, session } from "../lib/session";
+import { warn as logWarn } from "../lib/errors";
 
 /** Holds the verifier across a browser's redirect, and only then. */
 export const SECRET = "velto:verifier";
@@ -99,7 +100,7 @@ const params = (query: string) => new URLSearchParams(query.replace(/^\?/, ""));
 export const isAgain = (query: string): boolean => params(query).has("again");
 export const canMoveUp = (query: string): boolean => params(query).has("t");
 
-const warn = (e: unknown) => console.warn("Sign-in:", e instanceof Error ? e.message : e);
+const warn = (e: unknown) => logWarn("Sign-in:", e);
 
 /** The flow over one screen's state: `press` the button, `returned` on mount, `dispose` on unmount. */
 export function signInFlow(deps: SignInDeps, state: SignInState) {

@@ -6,6 +6,7 @@ import type { StreamHandle, StreamHandlers } from "../lib/stream";
 import type { Member } from "../agents/members";
 import type { Pushed } from "../lib/phone";
 import type { Store } from "./stored";
+import { warn } from "../lib/errors";
 
 /** A system notification; `click` runs when the user clicks it. */
 export type SystemNotify = { show(title: string, body: string, click: () => void): void };
@@ -59,7 +60,7 @@ export const systemNotify: SystemNotify = {
       const n = new Notification(title, { body });
       n.onclick = click;
     } catch (e) {
-      console.warn("Notification:", e instanceof Error ? e.message : e);
+      warn("Notification:", e);
     }
   },
 };
@@ -69,5 +70,5 @@ export const windowConfirm: Confirm = (question) => window.confirm(question);
 
 /** Logs a failure that the user is not told about. */
 export function quiet(where: string) {
-  return (e: unknown) => console.warn(`${where}:`, e instanceof Error ? e.message : e);
+  return (e: unknown) => warn(`${where}:`, e);
 }

@@ -1,4 +1,5 @@
 import { parseTarget, type Target } from "./target";
+import { warn } from "../lib/errors";
 
 /** The part of local storage the view uses; a failing store is treated as empty. */
 export type Store = Pick<Storage, "getItem" | "setItem">;
@@ -35,7 +36,7 @@ export function write(store: Store, key: string, text: string): void {
   try {
     store.setItem(key, text);
   } catch (e) {
-    console.warn("Storage:", e instanceof Error ? e.message : e);
+    warn("Storage:", e);
   }
 }
 
