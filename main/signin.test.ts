@@ -1,4 +1,5 @@
 import { createServer, request } from "node:http";
+import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { createSignIn } from "./signin";
 
@@ -92,6 +93,23 @@ describe("sign-in through the browser", () => {
     expect(reply.headers["set-cookie"]).toBeUndefined();
     expect(reply.headers.location).toBe("https://api.velto.test/join/thanks?t=%0D%0ASet-Cookie%3A+x%3D1");
     expect(await answer).toBe("waitlisted=1&t=%0D%0ASet-Cookie%3A+x%3D1");
+  });
+
+  it("answers a request target that is no address 404 and keeps waiting", async () => {
+    const { start } = setup();
+    const { answer, returnTo } = start();
+    const to = new URL(await returnTo);
+    const status = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(to.port), to.hostname, () => socket.write("GET http://[ HTTP/1.1\r\nHost: x\r\n\r\n"));
+      socket.once("data", (d) => {
+        resolve(String(d).split("\r\n")[0]);
+        socket.destroy();
+      });
+      socket.on("error", reject);
+    });
+    expect(status).toBe("HTTP/1.1 404 Not Found");
+    await get(`${to}?code=after`);
+    expect(await answer).toBe("code=after");
   });
 
   it("closes an earlier sign-in: its port refuses at once and its answer never comes", async () => {

@@ -17,6 +17,15 @@ const PAGE_HEADERS = {
   "Referrer-Policy": "no-referrer",
 };
 
+/** A request's query; null for a target that is no address (a stray client's "GET http://[" would throw). */
+function queryOf(target: string | undefined): URLSearchParams | null {
+  try {
+    return new URL(target ?? "/", "http://127.0.0.1").searchParams;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Google sign-in through the system browser: a one-shot server on loopback catches the
  * service's redirect. At most one server at a time; a new sign-in drops the earlier one and
@@ -43,12 +52,12 @@ export function createSignIn(deps: SignInDeps) {
 
     return new Promise((resolve, reject) => {
       const server = deps.createServer((req, res) => {
-        const query = new URL(req.url ?? "/", "http://127.0.0.1").searchParams;
-        if (query.has("code")) {
+        const query = queryOf(req.url);
+        if (query?.has("code")) {
           res.writeHead(200, PAGE_HEADERS);
           res.end(signedInPage());
           deps.bringForward();
-        } else if (query.has("waitlisted")) {
+        } else if (query?.has("waitlisted")) {
           // Built from parsed parts, never from decoded text: a decoded CR or LF would make the header throw.
           const thanks = new URL("/join/thanks", origin);
           const rest = new URLSearchParams(query);
