@@ -1,2 +1,3 @@
 export function electronBinary(env?: Record<string, string | undefined>): string | null;
 export const MISSING: string;
+export function givenService(argv?: string[]): string | null;

@@ -1,6 +1,6 @@
 // npm run desktop: the desktop host on the local service's interface, where Electron's program
-// is installed. It builds the interface and the host, starts the service, then runs Electron
-// until its window closes.
+// is installed. It builds the interface and the host, starts the service (or uses a running one,
+// `--service ADDRESS`), then runs Electron until its window closes.
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -23,6 +23,25 @@ export function electronBinary(env = process.env) {
 export const MISSING =
   "npm run desktop needs Electron's program, which is not installed here (installs skip its download).\n" +
   "Where downloads are allowed, run `node node_modules/electron/install.js`, then try again.";
+
+/**
+ * `--service ADDRESS`: use a local service that already runs (`npm start`) instead of starting one,
+ * so that it, and the sessions it knows, outlive a restart of the app. Answers its origin, or null.
+ */
+export function givenService(argv = process.argv.slice(2)) {
+  const i = argv.indexOf("--service");
+  if (i < 0) return null;
+  let url;
+  try {
+    url = new URL(argv[i + 1] ?? "");
+  } catch {
+    url = null;
+  }
+  if (url?.protocol !== "http:" && url?.protocol !== "https:") {
+    throw new Error("--service needs the address of a running local service, like http://127.0.0.1:4310");
+  }
+  return url.origin;
+}
 
 /** Starts the local service serving dist/web; resolves with its address once it prints it. */
 function startService() {
@@ -48,9 +67,16 @@ async function main() {
     console.error(MISSING);
     process.exit(1);
   }
+  let given;
+  try {
+    given = givenService();
+  } catch (e) {
+    console.error(`desktop: ${e instanceof Error ? e.message : e}`);
+    process.exit(1);
+  }
   ensureInstalled();
-  const { service, url: started } = startService();
-  const stop = () => service.kill();
+  const { service, url: started } = given ? { service: null, url: Promise.resolve(given) } : startService();
+  const stop = () => service?.kill();
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
   try {

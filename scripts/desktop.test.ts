@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { electronBinary, MISSING } from "./desktop.mjs";
+import { electronBinary, givenService, MISSING } from "./desktop.mjs";
 
 let dir: string;
 beforeAll(async () => {
@@ -17,6 +17,21 @@ describe("npm run desktop", () => {
     await writeFile(join(dir, "electron"), "#!/bin/sh\n");
     expect(electronBinary({ ELECTRON_OVERRIDE_DIST_PATH: dir })).toBe(join(dir, "electron"));
   });
+
+  it.each([
+    [[], null],
+    [["--service", "http://127.0.0.1:4310/"], "http://127.0.0.1:4310"],
+    [["--service", "https://velto.test/app"], "https://velto.test"],
+  ])("with %j uses the service at %s", (argv, origin) => {
+    expect(givenService(argv)).toBe(origin);
+  });
+
+  it.each([[["--service"]], [["--service", "127.0.0.1:4310"]], [["--service", "file:///tmp"]]])(
+    "refuses %j as a service address",
+    (argv) => {
+      expect(() => givenService(argv)).toThrow("--service needs the address of a running local service");
+    },
+  );
 
   it("says why and exits 1 without Electron's program", () => {
     const run = spawnSync(process.execPath, [join(import.meta.dirname, "desktop.mjs")], {
