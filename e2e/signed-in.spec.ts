@@ -75,3 +75,61 @@ for (const [motion, hops] of [
     expect(ran).toEqual(hops ? ["hop"] : []);
   });
 }
+
+test("signed-in page: dark whatever the theme, its type sizes, and the face's hop", async ({ page, serviceUrl }) => {
+  await page.emulateMedia({ colorScheme: "light" });
+  await openSignedIn(page, serviceUrl, "code=z");
+  const heading = page.getByRole("heading", { name: "You’re signed in." });
+  const style = async (locator: ReturnType<Page["locator"]>, ...props: string[]) =>
+    locator.evaluate((el, names) => names.map((n) => getComputedStyle(el).getPropertyValue(n)), props);
+
+  expect(await style(page.locator("body"), "background-color", "color", "font-family")).toEqual([
+    "rgb(20, 20, 20)",
+    "rgb(233, 235, 230)",
+    expect.stringMatching(/^"Wix Madefor Text", .*sans-serif$/),
+  ]);
+  expect(await style(page.getByText("velto", { exact: true }), "font-size", "font-weight", "font-family")).toEqual([
+    "21px",
+    "600",
+    expect.stringMatching(/^"Wix Madefor Display", .*sans-serif$/),
+  ]);
+  expect(await style(page.getByText("Alpha", { exact: true }), "color", "font-family")).toEqual([
+    "rgb(156, 161, 165)",
+    expect.stringMatching(/monospace$/),
+  ]);
+  expect(await style(heading, "font-size", "font-family")).toEqual(["34px", expect.stringMatching(/^"Wix Madefor Display"/)]);
+  expect(await style(page.getByText("Velto’s waiting in the app."), "color")).toEqual(["rgb(156, 161, 165)"]);
+  expect(await style(heading.locator(".."), "max-width")).toEqual(["440px"]);
+
+  const face = page.locator("svg");
+  // Its layout size: the box on screen changes while it hops.
+  expect(await style(face, "width", "height")).toEqual(["64px", "64px"]);
+  expect(await face.getAttribute("viewBox")).toBe("16 26 88 88");
+  const hop = await face.evaluate((el) => {
+    const [animation] = el.getAnimations();
+    const { duration, delay } = animation.effect!.getTiming();
+    const keyframes = (animation.effect as KeyframeEffect).getKeyframes();
+    const frames = keyframes.map((k) => [k.offset, k.transform]);
+    const curves = [...new Set(keyframes.slice(0, -1).map((k) => k.easing))];
+    return { duration, delay, curves, frames, origin: getComputedStyle(el).transformOrigin };
+  });
+  expect(hop).toEqual({
+    duration: 1100,
+    delay: 200,
+    // The curve runs between each pair of frames, as CSS animations apply it.
+    curves: ["cubic-bezier(0.2, 0.7, 0.2, 1)"],
+    origin: "32px 64px",
+    frames: [
+      [0, "none"],
+      [0.15, "scale(1.14, 0.84)"],
+      [0.45, "translateY(-40%) scale(0.9, 1.12)"],
+      [0.58, "translateY(-40%)"],
+      [0.72, "scale(1.12, 0.88)"],
+      [0.86, "scale(0.96, 1.05)"],
+      [1, "none"],
+    ],
+  });
+
+  await page.setViewportSize({ width: 600, height: 800 });
+  expect(await style(heading, "font-size")).toEqual(["30px"]);
+});
