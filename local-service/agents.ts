@@ -4,10 +4,14 @@ import { body, caller, isText } from "./http";
 import { isSafeId } from "../renderer/lib/chat";
 import { nextId, type AgentRecord, type State } from "./state";
 
-/** The agent as the client receives it: every field present, null for none. */
-export function agentJson(a: AgentRecord) {
+/** Whether a user silenced an agent. */
+export const mutedBy = (state: State, user: number, agent: number): boolean =>
+  state.mutes[user]?.includes(`agent:${agent}`) ?? false;
+
+/** The agent as one user receives it: every field present, null for none; `muted` is that user's. */
+export function agentJson(state: State, user: number, a: AgentRecord) {
   const { workspace_id: _, ...rest } = a;
-  return rest;
+  return { ...rest, muted: mutedBy(state, user, a.id) };
 }
 
 /** The caller's agent named by the path's `:id`, or none. */
@@ -28,7 +32,7 @@ export function leadOf(state: State, workspace: number): AgentRecord | undefined
 export function addAgent(state: State, fields: Partial<AgentRecord> & Pick<AgentRecord, "workspace_id" | "name">): AgentRecord {
   const agent: AgentRecord = {
     id: nextId(state), color: null, shape: null, main: false, pinned: false, section: "", task: null, unread: [],
-    muted: false, voice: null, preview: null, harness: null, harness_model: null, harness_models: [],
+    voice: null, preview: null, harness: null, harness_model: null, harness_models: [],
     harness_lead: false, harness_commands: [], ...fields,
   };
   state.agents.push(agent);
@@ -62,7 +66,8 @@ function parseFields(v: Record<string, unknown>): Record<string, unknown> | stri
 export const agents = new Hono<Env>()
   .get("/agents", (c) => {
     const user = caller(c);
-    return c.json(c.var.svc.state.agents.filter((a) => a.workspace_id === user.workspace_id).map(agentJson));
+    const { state } = c.var.svc;
+    return c.json(state.agents.filter((a) => a.workspace_id === user.workspace_id).map((a) => agentJson(state, user.id, a)));
   })
   .post(
     "/agents",
@@ -82,7 +87,7 @@ export const agents = new Hono<Env>()
       const there = lead && state.assignments[lead.id];
       if (there) state.assignments[agent.id] = { ...there, folder: null };
       streams.announce({ workspace: user.workspace_id }, "agents", "devices");
-      return c.json(agentJson(agent), 200);
+      return c.json(agentJson(state, user.id, agent), 200);
     },
   )
   .patch("/agents/:id", body(parseFields), (c) => {
@@ -90,7 +95,7 @@ export const agents = new Hono<Env>()
     if (!agent) return c.json({ error: "No such agent." }, 404);
     Object.assign(agent, c.req.valid("json"));
     c.var.svc.streams.announce({ workspace: agent.workspace_id }, "agents");
-    return c.json(agentJson(agent), 200);
+    return c.json(agentJson(c.var.svc.state, c.var.auth.userId, agent), 200);
   })
   .delete("/agents/:id", (c) => {
     const agent = own(c);

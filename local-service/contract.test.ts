@@ -35,7 +35,7 @@ describe("the client against the service", () => {
     signIn();
     const res = await client.api.mutes[":item"].$put({ param: { item: "agent:2" }, json: { muted: true } });
     expect(res.status).toBe(200);
-    expect(running.service.state.agents.find((a) => a.id === 2)?.muted).toBe(true);
+    expect(running.service.state.mutes[1]).toContain("agent:2");
     expect(running.service.log.at(-1)).toMatchObject({ method: "PUT", path: "/mutes/agent%3A2", auth: "valid" });
   });
 

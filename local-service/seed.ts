@@ -13,7 +13,6 @@ export function seed(): Omit<State, "sessions"> {
     section: "",
     task: null,
     unread: [],
-    muted: false,
     voice: null,
     preview: null,
     harness: null,
@@ -47,7 +46,7 @@ export function seed(): Omit<State, "sessions"> {
         id: 3, workspace_id: 1, name: "Quill", color: "pink", shape: "onigiri", section: "Research", pinned: true,
         task: { title: "Approve the launch post", status: "waiting_you" }, unread: ["c-quill-1"], preview: "Draft ready for you.",
       }),
-      agent({ id: 4, workspace_id: 1, name: "Ledger", color: "amber", shape: "bean", section: "Finance", muted: true, preview: "Invoices filed." }),
+      agent({ id: 4, workspace_id: 1, name: "Ledger", color: "amber", shape: "bean", section: "Finance", preview: "Invoices filed." }),
       agent({ id: 5, workspace_id: 2, name: "Chief", color: "blue", shape: "bao", main: true }),
     ],
     pages: [
@@ -117,6 +116,7 @@ export function seed(): Omit<State, "sessions"> {
       2: { device: "computer", harness: "claude", folder: null },
     },
     apple: {},
+    mutes: { 1: ["agent:4"] },
     nextId: 100,
   };
 }

@@ -34,7 +34,6 @@ export type AgentRecord = {
   section: string;
   task: TaskRecord | null;
   unread: string[];
-  muted: boolean;
   voice: string | null;
   preview: string | null;
   harness: string | null;
@@ -128,6 +127,8 @@ export type State = {
   assignments: Record<number, AssignmentRecord>;
   /** Workspace id to the chosen Mac's device id. */
   apple: Record<number, string>;
+  /** User id to the items ("agent:<id>") that user silenced; silencing is per user. */
+  mutes: Record<number, string[]>;
   /** Session tokens to the user they sign in; never logged. */
   sessions: Map<string, number>;
   nextId: number;

@@ -17,7 +17,7 @@ function setup() {
     return { status: res.status, body: (await res.json().catch(() => null)) as any };
   };
   const titles = () => svc.state.pages.filter((p) => p.workspace_id === 1).map((p) => `${p.id}<${p.parent_id ?? ""}`);
-  return { svc, call, heard, titles };
+  return { svc, app, call, heard, titles };
 }
 
 describe("agents", () => {
@@ -47,6 +47,31 @@ describe("agents", () => {
   ])("%s %s refuses", async (method, path, body, status) => {
     const { call, heard } = setup();
     expect((await call(method, path, body)).status).toBe(status);
+    expect(heard).toEqual([]);
+  });
+
+  it("silencing is the caller's own: another member's agents stay as they were, and only the caller hears it", async () => {
+    const { svc, app, call, heard } = setup();
+    const other = mintSession(svc, 2)!;
+    const grace: string[] = [];
+    svc.streams.open.add({ path: "/events", token: other.token, user: 2, workspace: 1, app: "b", here: true, send: (l) => grace.push(l), end() {} });
+    const mutedFor = async (token: string) => {
+      const res = await app.request("/agents", { headers: { Authorization: `Bearer ${token}` } });
+      return ((await res.json()) as { id: number; muted: boolean }[]).filter((a) => a.muted).map((a) => a.id);
+    };
+    expect(await mutedFor(other.token)).toEqual([]);
+    expect((await call("PUT", "/mutes/agent%3A2", { muted: true })).status).toBe(200);
+    expect((await call("GET", "/agents")).body.filter((a: { muted: boolean }) => a.muted).map((a: { id: number }) => a.id)).toEqual([2, 4]);
+    expect(await mutedFor(other.token)).toEqual([]);
+    expect([heard, grace]).toEqual([["reads"], []]);
+    await call("PUT", "/mutes/agent%3A4", { muted: false });
+    await call("PUT", "/mutes/agent%3A2", { muted: true });
+    expect(svc.state.mutes[1]).toEqual(["agent:2"]);
+  });
+
+  it.each([["agent%3A5"], ["agent%3Ax"], ["page%3Ap-roadmap"]])("silencing %s is refused", async (item) => {
+    const { call, heard } = setup();
+    expect((await call("PUT", `/mutes/${item}`, { muted: true })).status).toBe(404);
     expect(heard).toEqual([]);
   });
 

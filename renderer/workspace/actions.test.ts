@@ -66,8 +66,12 @@ describe("deleting agents", () => {
     await ready();
     await h.ws.pin(agent(2), true);
     await h.ws.silence(["agent:2", "agent:3"], true);
-    expect(agent(2).pinned).toBe(false);
+    expect([agent(2).pinned, agent(2).muted]).toEqual([false, false]);
     expect(h.log("PUT")).toEqual(["PUT /agents/2/pin", "PUT /mutes/agent%3A2", "PUT /mutes/agent%3A3"]);
+    // The service's words bring them.
+    h.stream.line("reads");
+    await flush();
+    expect([agent(2).pinned, agent(2).muted, agent(3).muted]).toEqual([true, true, true]);
   });
 });
 

@@ -2,8 +2,11 @@ import type { Page } from "../pages/kinds";
 import type { User } from "../lib/session";
 import type { AgentRecord } from "../../local-service/state";
 
-/** An agent of the workspace, as the service sends it (the route contract); reloads write into the shown object. */
-export type Agent = Omit<AgentRecord, "workspace_id">;
+/**
+ * An agent of the workspace, as the service sends it to this user (the route contract; `muted` is
+ * this user's); reloads write into the shown object.
+ */
+export type Agent = Omit<AgentRecord, "workspace_id"> & { muted: boolean };
 
 export type Task = NonNullable<Agent["task"]>;
 
