@@ -21,6 +21,9 @@ describe("start-up", () => {
     expect(Math.max(...channels)).toBeLessThan(at("app.on window-all-closed"));
     expect(at("app.on window-all-closed")).toBeLessThan(at("window.create"));
     expect(at("session.setDisplayMediaRequestHandler")).toBeLessThan(at("window.create"));
+    // Electron takes privileged schemes only before ready; the window comes after it.
+    expect(at("protocol.registerSchemesAsPrivileged app")).toBeLessThan(at("app.ready"));
+    expect(at("app.ready")).toBeLessThan(at("window.create"));
     expect(log).toContain("window.load app://velto/index.html");
     expect(win.shown).toBe(false);
     win.paint();

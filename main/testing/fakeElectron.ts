@@ -300,7 +300,10 @@ export function fakeElectron(options: FakeOptions = {}) {
     win,
     clipboard: () => clipboardText,
     /** Plays the platform's ready signal. */
-    ready: () => ready(),
+    ready: () => {
+      log.push("app.ready");
+      ready();
+    },
     /** Plays the last window closing. */
     closeAll: () => appEvents.get("window-all-closed")?.(),
     /** A request on a channel from a frame; answers what the host's handler answers. */
