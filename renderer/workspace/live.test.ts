@@ -123,6 +123,16 @@ describe("loads", () => {
     expect(h.ws.side.value).toBeUndefined();
   });
 
+  it("a page deleted elsewhere under a settings page hands over beneath it, leaving the settings page open", async () => {
+    h = harness();
+    await h.live();
+    h.ws.show({ kind: "page", id: "p-standup" });
+    h.ws.openAccount();
+    h.svc.state.pages = h.svc.state.pages.filter((p) => p.id !== "p-standup");
+    await h.ws.loadPages();
+    expect([h.ws.settingsPage.value, h.ws.pageId.value]).toEqual(["account", "p-crm"]);
+  });
+
   it("with no page left the pages overview turns on", async () => {
     h = harness();
     await h.live();

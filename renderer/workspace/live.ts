@@ -110,7 +110,8 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
     const open = st.pageId.value;
     if (open && !list.some((p) => p.id === open)) {
       const next = replacementFor(open, st.listedPages.value, list);
-      if (next) sel.show({ kind: "page", id: next });
+      // Only the page under them changes: a settings page or the phone's list stays where the user is.
+      if (next) st.pageId.value = next;
       else {
         st.pageId.value = undefined;
         st.pagesHome.value = true;
