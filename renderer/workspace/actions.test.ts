@@ -44,6 +44,17 @@ describe("deleting agents", () => {
     expect(h.ws.picked.value.size).toBe(0);
   });
 
+  it("a deletion replaces the list, so the catch-ups and the workspaces reload", async () => {
+    const loadCatchUps = vi.fn();
+    await ready({ deps: { loadCatchUps } });
+    const calls = loadCatchUps.mock.calls.length;
+    const workspaces = h.log("GET").filter((e) => e === "GET /workspaces").length;
+    await h.ws.remove([agent(2)]);
+    await flush();
+    expect(loadCatchUps.mock.calls.length).toBe(calls + 1);
+    expect(h.log("GET").filter((e) => e === "GET /workspaces").length).toBe(workspaces + 1);
+  });
+
   it("a refused deletion still leaves the view until the next load", async () => {
     await ready();
     await h.ws.remove([agent(1)]);
@@ -201,6 +212,20 @@ describe("a new agent", () => {
     expect(track).toHaveBeenCalledWith("agent_created");
     expect(h.ws.selected.value?.name).toBe("Nova");
     expect(h.ws.home.value).toBe(true);
+  });
+
+  it("waits for the computer to be given before the agents reload", async () => {
+    let given!: () => void;
+    const giveComputer = vi.fn(() => new Promise<void>((r) => (given = r)));
+    await ready({ deps: { giveComputer } });
+    const loads = () => h.log("GET").filter((e) => e === "GET /agents").length;
+    const before = loads();
+    const done = h.ws.made({ name: "Nova", color: "teal", shape: "pear", device: "computer" });
+    await flush();
+    expect([giveComputer.mock.calls.length, loads()]).toEqual([1, before]);
+    given();
+    await done;
+    expect(loads()).toBe(before + 1);
   });
 
   it("made while another agent shows switches the main pane to the new one; refused adds nothing", async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { nextTick, ref } from "vue";
 import { KEYS } from "./stored";
-import { harness } from "./testing";
+import { harness, memoryStore } from "./testing";
 import type { Target } from "./target";
 
 let h: ReturnType<typeof harness>;
@@ -75,6 +75,33 @@ describe("panes follow-ups", () => {
     await nextTick();
     expect(h.ws.recent.value.slice(0, 2)).toEqual([chat(2, "main-2-1"), page("p")]);
     expect(JSON.parse(h.deps.storage.getItem(KEYS.recent)!)).toHaveLength(2);
+  });
+
+  it("writes the four stored keys on every change, and a rebuilt view reads them back", async () => {
+    h = harness();
+    h.ws.space.value = "pages";
+    h.ws.collapsed.value.add("Research");
+    h.ws.expandedPages.value.add("p-roadmap");
+    h.ws.show(page("p-q3"));
+    await nextTick();
+    h.ws.collapsed.value.delete("Research");
+    h.ws.collapsed.value.add("Finance");
+    await nextTick();
+    const stored = Object.fromEntries((h.deps.storage as ReturnType<typeof memoryStore>).data);
+    expect(stored).toEqual({
+      [KEYS.space]: "pages",
+      [KEYS.collapsed]: '["Finance"]',
+      [KEYS.expanded]: '["p-roadmap"]',
+      [KEYS.recent]: '[{"kind":"page","id":"p-q3"}]',
+    });
+    h.end();
+    h = harness({ storage: stored });
+    expect([h.ws.space.value, [...h.ws.collapsed.value], [...h.ws.expandedPages.value], h.ws.recent.value]).toEqual([
+      "pages",
+      ["Finance"],
+      ["p-roadmap"],
+      [page("p-q3")],
+    ]);
   });
 
   it("the space follows the main pane's kind and stays with nothing in it", async () => {
