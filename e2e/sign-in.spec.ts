@@ -24,7 +24,7 @@ const signInButton = (page: Page) => page.getByRole("button", { name: /^(Sign in
 const workspace = (page: Page) => page.locator('[data-screen="workspace"]');
 const welcome = (page: Page) => page.getByRole("heading", { name: "Welcome to Velto" });
 
-test("a browser signs in through the consent page and lands in the workspace", async ({ page, serviceUrl }) => {
+test("a browser signs in through the consent page and lands in the workspace", async ({ page, serviceUrl, waitForStream }) => {
   await page.goto("/");
   await signInButton(page).click();
   await page.getByRole("button", { name: "Continue as Ada Lovelace" }).click();
@@ -38,10 +38,18 @@ test("a browser signs in through the consent page and lands in the workspace", a
   expect(exchange.status).toBe(200);
   expect(s256((exchange.body as { verifier: string }).verifier)).toBe(asked.query.challenge);
   expect(asked.query.to).toBe(`${serviceUrl}/`);
-  // The people load with the new token; nothing asked for them before.
-  await expect.poll(async () => (await requests(serviceUrl)).filter((e) => e.path === "/members").length).toBeGreaterThanOrEqual(1);
+  // The people load once for the new token and once for each "*" of an opened event stream:
+  // nothing before the exchange, and no load without its cause.
+  await waitForStream("/events");
+  await expect
+    .poll(async () => {
+      const now = await requests(serviceUrl);
+      const opened = now.filter((e) => e.method === "GET" && e.path === "/events" && e.status === 200).length;
+      return opened > 0 && now.filter((e) => e.path === "/members").length - opened;
+    })
+    .toBe(1);
   const members = (await requests(serviceUrl)).filter((e) => e.path === "/members");
-  expect(members.every((e) => e.auth === "valid" && e.status === 200 && e.seq > exchange.seq)).toBe(true);
+  expect(members.every((e) => e.method === "GET" && e.auth === "valid" && e.status === 200 && e.seq > exchange.seq)).toBe(true);
 });
 
 test("the waiting list: already on it, a link to move up, and back to sign-in", async ({ page, service, serviceUrl }) => {
