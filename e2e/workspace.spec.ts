@@ -122,15 +122,46 @@ test.describe("the workspace view", () => {
 
     await page.getByRole("button", { name: "Account" }).click();
     await page.getByRole("button", { name: "New workspace" }).click();
+    await service.fail.$post({ json: { method: "POST", path: "/workspace/lead", status: 503 } });
+    await page.getByRole("button", { name: "Start" }).click();
+    await expect(page.getByRole("alert")).toHaveText("Can’t reach the server.");
     await page.getByRole("button", { name: "Start" }).click();
     await expect(page.getByRole("region", { name: "Set up your workspace" })).toHaveCount(0);
+    // The lead is selected for the conversations tab; the new workspace opens on its home view.
     await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
+    await expect(page.getByRole("region", { name: "Home" })).toBeVisible();
 
     await page.getByRole("button", { name: "Account" }).click();
     await page.getByRole("button", { name: "Sign out" }).click();
     await expect(page.locator('[data-screen="sign-in"]')).toBeVisible();
     expect((await requests(service)).some((e) => e.method === "POST" && e.path === "/auth/logout")).toBe(true);
     expect((await badges(page)).at(-1)).toBe(0);
+  });
+
+  test("the account page switches workspaces and deletes one after the system's question", async ({ page, service }) => {
+    await service.agents[":id"].$patch({ param: { id: "5" }, json: { harness: "claude" } });
+    await page.getByRole("button", { name: "Account" }).click();
+    const account = page.getByRole("region", { name: "Account" });
+    await expect(account.getByRole("img", { name: "2 waiting on you" })).toBeVisible();
+    await account.getByRole("button", { name: "Side project" }).click();
+    await expect(tree(page).getByRole("button", { name: "Ideas" })).toBeVisible();
+    await expect(tree(page).getByRole("button", { name: "Roadmap" })).toHaveCount(0);
+
+    await page.getByRole("button", { name: "Account" }).click();
+    await page.getByRole("button", { name: "Workspace settings" }).click();
+    const questions: string[] = [];
+    page.once("dialog", (d) => void (questions.push(d.message()), d.dismiss()));
+    await page.getByRole("button", { name: "Delete workspace" }).click();
+    await expect.poll(() => questions).toEqual(["Delete Side project? Its agents, chats and pages are deleted."]);
+    expect((await requests(service)).some((e) => e.method === "DELETE" && e.path === "/workspace")).toBe(false);
+    await expect(page.getByRole("region", { name: "Workspace settings" })).toBeVisible();
+
+    page.once("dialog", (d) => void d.accept());
+    await page.getByRole("button", { name: "Delete workspace" }).click();
+    await expect(tree(page).getByRole("button", { name: "Roadmap" })).toBeVisible();
+    await page.getByRole("button", { name: "Account" }).click();
+    await expect(page.getByRole("region", { name: "Account" }).getByRole("button", { name: "Side project" })).toHaveCount(0);
+    await expect(page.getByRole("region", { name: "Account" }).getByRole("button", { name: "Demo workspace" })).toHaveAttribute("aria-current", "true");
   });
 
   test("Control+N in the pages space makes a page and opens it", async ({ page, service }) => {
