@@ -1,5 +1,22 @@
 import { describe, expect, it, vi } from "vitest";
-import { INERT, phonePlatform, type CapacitorGlobal } from "./native";
+import { INERT, phone, phonePlatform, type CapacitorGlobal } from "./native";
+
+// Capacitor's packages as the phone build imports them; "WebAuth" is our own plugin, registered by name.
+const plugin = vi.hoisted(() => ({
+  registered: [] as string[],
+  native: { value: true },
+  push: { requestPermissions: async () => ({ receive: "granted" }), register: async () => {}, addListener: () => ({}) },
+  keepAwake: { keepAwake: async () => {}, allowSleep: async () => {} },
+  keyboard: { setAccessoryBarVisible: async () => {} },
+  webAuth: { open: async ({ url }: { url: string }) => ({ url: `velto://auth?from=${url}` }) },
+}));
+vi.mock("@capacitor/core", () => ({
+  Capacitor: { isNativePlatform: () => plugin.native.value, getPlatform: () => "android" },
+  registerPlugin: (name: string) => (plugin.registered.push(name), plugin.webAuth),
+}));
+vi.mock("@capacitor/push-notifications", () => ({ PushNotifications: plugin.push }));
+vi.mock("@capacitor-community/keep-awake", () => ({ KeepAwake: plugin.keepAwake }));
+vi.mock("@capacitor/keyboard", () => ({ Keyboard: plugin.keyboard }));
 
 function capacitor(receive = "granted", native = true) {
   const listeners: Record<string, (value: never) => void> = {};
@@ -66,5 +83,28 @@ describe("the phone adapter", () => {
     const { cap } = capacitor();
     delete (cap.Plugins as { WebAuth?: unknown }).WebAuth;
     await expect(phonePlatform(cap).webAuth.open("https://x/")).rejects.toThrow();
+  });
+});
+
+describe("the phone build's wiring", () => {
+  it("outside the phone build the platform is the inert one", () => {
+    expect(phone).toBe(INERT);
+  });
+
+  it("hands Capacitor's plugins and the registered sign-in session to the adapter", async () => {
+    const { capacitor } = await import("./capacitor");
+    const keep = vi.spyOn(plugin.keepAwake, "keepAwake");
+    const bar = vi.spyOn(plugin.keyboard, "setAccessoryBarVisible");
+    const p = phonePlatform(capacitor());
+    expect(plugin.registered).toEqual(["WebAuth"]);
+    expect(p).toMatchObject({ native: true, name: "android" });
+    expect(await p.push.requestPermission()).toBe(true);
+    await p.keepAwake(true);
+    await p.hideAccessoryBar();
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect(bar).toHaveBeenCalledWith({ isVisible: false });
+    expect(await p.webAuth.open("https://x/")).toBe("velto://auth?from=https://x/");
+    plugin.native.value = false;
+    expect(phonePlatform(capacitor())).toBe(INERT);
   });
 });

@@ -1,6 +1,6 @@
-// The phone platform behind one small adapter of our own. The phone build's native shell puts
-// Capacitor and its plugins on the page; the browser and desktop builds have none and get the
-// inert form, so no plugin is ever bundled here.
+// The phone platform behind one small adapter of our own. The phone build wires Capacitor and its
+// plugins into it (capacitor.ts); the browser and desktop builds get the inert form and bundle no
+// plugin.
 
 /** What the interface uses of the phone platform. */
 export type PhonePlatform = {
@@ -90,5 +90,9 @@ export function phonePlatform(cap: CapacitorGlobal | undefined): PhonePlatform {
   };
 }
 
-/** This run's phone platform. */
-export const phone: PhonePlatform = phonePlatform((globalThis as { Capacitor?: CapacitorGlobal }).Capacitor);
+/**
+ * This run's phone platform, chosen when the bundle is built: only the phone build
+ * (`vite build --mode phone`) loads Capacitor; every other build folds this to the inert one.
+ */
+export const phone: PhonePlatform =
+  import.meta.env.MODE === "phone" ? phonePlatform((await import("./capacitor")).capacitor()) : INERT;
