@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// A real HTML parser, as a browser would read the markup these functions write.
 import { mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { h } from "vue";
@@ -106,8 +108,10 @@ describe("mentionIconHtml", () => {
     const all = content.querySelectorAll("*");
     expect(all).toHaveLength(1);
     expect(all[0].tagName).toBe("IMG");
-    expect(all[0].getAttribute("onerror")).toBeNull();
+    expect(content.childNodes).toHaveLength(1);
+    expect(all[0].getAttributeNames().sort()).toEqual(["alt", "aria-hidden", "class", "src"]);
     expect(all[0].getAttribute("class")).toBe("mention-icon");
+    expect(all[0].getAttribute("src")).toMatch(/^data:image\/svg\+xml,/);
   });
 
   it.each(["page", "database", "chat"] as Glyph[])("the %s glyph matches its icon component", (glyph) => {
