@@ -63,13 +63,16 @@ describe("deleting agents", () => {
     expect(h.ws.agents.value.some((a) => a.id === 1)).toBe(true);
   });
 
-  it("clearing asks with the agent's name and changes nothing locally", async () => {
-    const confirm = vi.fn(() => true);
+  it.each([
+    [true, ["DELETE /conversations/main-3-1/messages"]],
+    [false, []],
+  ])("clearing asks with the agent's name (yes: %s) and changes nothing locally", async (yes, sent) => {
+    const confirm = vi.fn(() => yes);
     await ready({ deps: { confirm } });
     const before = h.ws.agents.value;
     await h.ws.clearMain(agent(3));
     expect(confirm).toHaveBeenCalledWith('Clear your main conversation with "Quill"?');
-    expect(h.log("DELETE")).toEqual(["DELETE /conversations/main-3-1/messages"]);
+    expect(h.log("DELETE")).toEqual(sent);
     expect(h.ws.agents.value).toBe(before);
   });
 

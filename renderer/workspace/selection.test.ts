@@ -41,6 +41,13 @@ describe("targets", () => {
     expect(h.ws.flipped.value).toBe(false);
   });
 
+  it("settings shows the agent's main conversation in the main pane with its panel open, never beside", () => {
+    h = harness();
+    h.ws.go(false, chat(2, "thread-9"));
+    h.ws.settings(2);
+    expect([h.ws.mainTarget.value, h.ws.side.value, h.ws.panel.main]).toEqual([chat(2, "main-2-1"), undefined, true]);
+  });
+
   it("a new selection without a chat takes the agent's main conversation; no selection clears it", () => {
     h = harness();
     h.ws.selectAgent(3);
