@@ -125,16 +125,28 @@ test("a rename field saves on Enter and never on Escape", async ({ page }) => {
   await expect(page.getByRole("button", { name: "Yearly plan" })).toBeVisible();
 });
 
-test("a menu and the dialog open have no critical or serious accessibility faults", async ({ page }) => {
+test("modal menus and the dialog open have no critical or serious accessibility faults", async ({ page }) => {
   await openGallery(page);
   const scan = async () => {
     const result = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
     return result.violations.filter((v) => v.impact === "critical" || v.impact === "serious").map((v) => `${v.id}: ${v.help}`);
   };
-  await page.getByRole("button", { name: "Actions" }).click();
+  const actions = page.getByRole("button", { name: "Actions" });
+  await actions.click();
   await expect(page.getByRole("menu")).toBeVisible();
   expect(await scan()).toEqual([]);
+  // The page behind was inert only while hidden: the focus comes back to the trigger.
   await page.keyboard.press("Escape");
+  await expect(actions).toBeFocused();
+  await expect(page.locator("[inert]")).toHaveCount(0);
+
+  await page.getByLabel("Context menu area").click({ button: "right", position: { x: 40, y: 30 } });
+  await page.getByRole("menuitem", { name: "Move to", exact: true }).click();
+  await expect(page.getByRole("menu")).toHaveCount(2);
+  expect(await scan()).toEqual([]);
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("menu")).toHaveCount(0);
   await page.getByRole("button", { name: "Open dialog" }).click();
   await expect(page.getByRole("dialog", { name: "Invite people" })).toBeVisible();
   expect(await scan()).toEqual([]);

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { mirrorHidden } from "./inert";
+
+// Attribute changes reach the mirror as mutation records, delivered after the current task's microtasks.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let stop = () => {};
+afterEach(() => {
+  stop();
+  document.body.innerHTML = "";
+});
+
+function page(html: string) {
+  document.body.innerHTML = html;
+  stop = mirrorHidden(document.body);
+  return (id: string) => document.getElementById(id)!;
+}
+
+const hide = (el: Element) => el.setAttribute("data-aria-hidden", "true");
+const show = (el: Element) => el.removeAttribute("data-aria-hidden");
+
+describe("mirrorHidden", () => {
+  it("makes what the toolkit hides inert, and gives it back when shown", async () => {
+    const get = page(`<div id="app"><button>Go</button></div><div id="menu"></div>`);
+    hide(get("app"));
+    await settle();
+    expect(get("app").hasAttribute("inert")).toBe(true);
+    expect(get("menu").hasAttribute("inert")).toBe(false);
+    show(get("app"));
+    await settle();
+    expect(get("app").hasAttribute("inert")).toBe(false);
+  });
+
+  it("covers what was already hidden when it started", () => {
+    const get = page(`<div id="app" data-aria-hidden="true"></div>`);
+    expect(get("app").hasAttribute("inert")).toBe(true);
+  });
+
+  it.each<[string, boolean, boolean, boolean]>([
+    ["an element the interface keeps inert stays inert", true, true, true],
+    ["a drawer that closes while hidden stays inert", false, true, true],
+    ["a drawer that opens while hidden is usable afterwards", true, false, false],
+  ])("%s", async (_, before, during, after) => {
+    const get = page(`<div id="drawer" ${before ? "inert" : ""}></div>`);
+    hide(get("drawer"));
+    await settle();
+    expect(get("drawer").hasAttribute("inert")).toBe(true);
+    if (during !== before) {
+      if (during) get("drawer").setAttribute("inert", "");
+      else get("drawer").removeAttribute("inert");
+      await settle();
+      expect(get("drawer").hasAttribute("inert"), "still inert while hidden").toBe(true);
+    }
+    show(get("drawer"));
+    await settle();
+    expect(get("drawer").hasAttribute("inert")).toBe(after);
+  });
+
+  it("gives everything back when stopped", async () => {
+    const get = page(`<div id="app"></div>`);
+    hide(get("app"));
+    await settle();
+    stop();
+    expect(get("app").hasAttribute("inert")).toBe(false);
+  });
+});
