@@ -43,16 +43,17 @@ test.describe("dragging a sliding panel", () => {
     await openGallery(page);
   });
 
-  // A flick reaches its end in one move; a slow drag passes through every width on the way, and
-  // the widths it passes while unfolded (the minimum, say) are stored as it goes.
+  // A flick reaches its end in one move; a slow drag passes through every width on the way (the
+  // minimum, say), but one that ends folded keeps the width from before it.
   type Case = { name: string; demo: Demo; fixed?: boolean; drags: [number, boolean?][]; width: number; open: boolean; stored: number | null };
   const CASES: Case[] = [
     { name: "the sidebar dragged to 150 px stays at 180 px", demo: "sidebar", drags: [[150]], width: 180, open: true, stored: 180 },
     { name: "the sidebar flicked to 120 px folds to its rail", demo: "sidebar", drags: [[300], [120, true]], width: 84, open: false, stored: 300 },
-    { name: "the sidebar dragged slowly to 120 px folds, keeping the minimum", demo: "sidebar", drags: [[300], [120]], width: 84, open: false, stored: 180 },
+    { name: "the sidebar dragged slowly to 120 px folds, keeping its width from before", demo: "sidebar", drags: [[300], [120]], width: 84, open: false, stored: 300 },
     { name: "a fixed sidebar cannot fold by dragging", demo: "sidebar", fixed: true, drags: [[100]], width: 180, open: true, stored: 180 },
     { name: "the side panel dragged to 200 px stays at 280 px", demo: "side", drags: [[200]], width: 280, open: true, stored: 280 },
     { name: "the side panel flicked to 130 px closes completely", demo: "side", drags: [[130, true]], width: 0, open: false, stored: null },
+    { name: "the side panel dragged slowly shut keeps its default width", demo: "side", drags: [[100]], width: 0, open: false, stored: null },
     { name: "the side panel follows the pointer between its limits", demo: "side", drags: [[500]], width: 500, open: true, stored: 500 },
   ];
   for (const c of CASES) {

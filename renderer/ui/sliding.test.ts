@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { minWidth, owned, sized, type PanelState } from "./sliding";
+import { dragEnded, minWidth, owned, sized, type PanelState } from "./sliding";
 
 // The two uses: the sidebar folds to its 84 px rail, the side panel to nothing.
 const SIDEBAR = { collapsed: 84, width: 272, fold: 132 };
@@ -26,6 +26,17 @@ describe("sized", () => {
     ["side panel narrowed", SIDE, { open: true, stored: 500 }, 281, { open: true, stored: 281, slide: false }],
   ])("%s", (_, use, state, size, want) => {
     expect(sized(state, size, use.collapsed, use.width)).toEqual({ ...want, act: null });
+  });
+});
+
+describe("dragEnded", () => {
+  it.each<[string, PanelState, number | null, number | null]>([
+    ["a drag that folds keeps the width from before it, not the minimum it passed", { open: false, stored: 180 }, 300, 300],
+    ["a drag that folds a never resized panel keeps the default", { open: false, stored: 280 }, null, null],
+    ["a drag that ends unfolded keeps where it ended", { open: true, stored: 180 }, 300, 180],
+    ["a drag that unfolds keeps where it ended", { open: true, stored: 250 }, 200, 250],
+  ])("%s", (_, state, before, want) => {
+    expect(dragEnded(state, before)).toEqual({ open: state.open, stored: want, slide: false, act: null });
   });
 });
 

@@ -25,6 +25,14 @@ export function sized(state: PanelState, size: number, collapsed: number, width:
   return { open, stored, slide: disagrees, act: null };
 }
 
+/**
+ * A drag of the handle ends; `before` is the stored width when it began. A slow drag passes through
+ * the minimum on its way to folding, so one that ends folded keeps the width from before it.
+ */
+export function dragEnded(state: PanelState, before: number | null): PanelStep {
+  return { open: state.open, stored: state.open ? state.stored : before, slide: false, act: null };
+}
+
 /** The owner asks for `open`; `folded` is what the split shows now. */
 export function owned(state: PanelState, open: boolean, folded: boolean): PanelStep {
   if (folded !== open) return { ...state, open, slide: false, act: null };
@@ -43,9 +51,11 @@ export function readWidth(key: string): number | null {
   return Number.isFinite(width) && width > 0 ? Math.round(width) : null;
 }
 
-export function writeWidth(key: string, width: number): void {
+/** Keeps the width under the key; nothing forgets it, so the default is used again. */
+export function writeWidth(key: string, width: number | null): void {
   try {
-    localStorage.setItem(key, String(Math.round(width)));
+    if (width === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, String(Math.round(width)));
   } catch (error) {
     console.warn("[panel] width not stored", error);
   }
