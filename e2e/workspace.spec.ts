@@ -159,6 +159,8 @@ test.describe("the workspace view", () => {
     page.once("dialog", (d) => void d.accept());
     await page.getByRole("button", { name: "Delete workspace" }).click();
     await expect(tree(page).getByRole("button", { name: "Roadmap" })).toBeVisible();
+    // The only count went with the deleted workspace.
+    await expect.poll(async () => (await badges(page)).at(-1)).toBe(0);
     await page.getByRole("button", { name: "Account" }).click();
     await expect(page.getByRole("region", { name: "Account" }).getByRole("button", { name: "Side project" })).toHaveCount(0);
     await expect(page.getByRole("region", { name: "Account" }).getByRole("button", { name: "Demo workspace" })).toHaveAttribute("aria-current", "true");

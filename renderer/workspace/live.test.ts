@@ -273,6 +273,14 @@ describe("badge, account and sign-out", () => {
     expect(h.ws.elsewhere.value).toBe(true);
   });
 
+  it("a view whose first sum is 0 sets the dock to 0 once, so a deleted workspace's count does not stay", async () => {
+    h = harness();
+    h.svc.state.workspaces[1].badge = 0;
+    await h.live();
+    await h.ws.loadWorkspaces();
+    expect(h.badges).toEqual([0]);
+  });
+
   it("signing out posts the logout, clears the dock once and the session", async () => {
     h = harness();
     await h.live();

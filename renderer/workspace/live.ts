@@ -69,10 +69,16 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
   const looking = computed(() => visible.value && focused.value);
   let previous: Previous = new Map();
 
+  let docked = false;
   function loadWorkspaces(): Promise<void> {
     return answer(() => api.workspaces.$get()).then((v) => {
       const list = parseWorkspaces(v);
-      if (list) st.workspaces.value = list;
+      if (!list) return;
+      st.workspaces.value = list;
+      // A new view's sum starts at 0, so a first sum of 0 would never reach the dock, which may still
+      // show the count of a workspace that is gone (deleted from its own view).
+      if (!docked && badgeSum.value === 0) bridge.badge?.(0);
+      docked = true;
     });
   }
 
