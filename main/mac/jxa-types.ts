@@ -7,6 +7,12 @@ export interface ObjCObject {
   isNil(): boolean;
 }
 
+/**
+ * The bridge's nil, made with `$()`. A JavaScript null is not nil to the bridge (it may arrive as
+ * NSNull), so every absent object argument is passed as this.
+ */
+export type Nil = ObjCObject;
+
 /** Unwrapped with `ObjC.unwrap`. */
 export type NSString = ObjCObject;
 export type NSDateComponents = ObjCObject;
@@ -39,9 +45,9 @@ export interface EKCalendar extends ObjCObject {
 export interface EKCalendarItem extends ObjCObject {
   readonly calendarItemIdentifier: NSString;
   readonly title: NSString;
-  setTitle(title: string | null): void;
+  setTitle(title: string | Nil): void;
   readonly notes: NSString;
-  setNotes(notes: string | null): void;
+  setNotes(notes: string | Nil): void;
   readonly calendar: EKCalendar;
   setCalendar(calendar: EKCalendar): void;
 }
@@ -64,7 +70,7 @@ export interface EKEvent extends EKCalendarItem {
   readonly isAllDay: boolean;
   setAllDay(allDay: boolean): void;
   readonly location: NSString;
-  setLocation(location: string | null): void;
+  setLocation(location: string | Nil): void;
 }
 
 type Answered = (granted: boolean, error: NSError) => void;
@@ -85,18 +91,19 @@ export interface EKEventStore extends ObjCObject {
   saveEventSpanCommitError(event: EKEvent, span: number, commit: boolean, error: OutRef<NSError>): boolean;
   removeEventSpanCommitError(event: EKEvent, span: number, commit: boolean, error: OutRef<NSError>): boolean;
   predicateForIncompleteRemindersWithDueDateStartingEndingCalendars(
-    from: NSDate | null,
-    to: NSDate | null,
-    calendars: null,
+    from: NSDate | Nil,
+    to: NSDate | Nil,
+    calendars: Nil,
   ): NSPredicate;
   fetchRemindersMatchingPredicateCompletion(predicate: NSPredicate, found: (reminders: NSArray<EKReminder>) => void): unknown;
-  predicateForEventsWithStartDateEndDateCalendars(from: NSDate, to: NSDate, calendars: null): NSPredicate;
+  predicateForEventsWithStartDateEndDateCalendars(from: NSDate, to: NSDate, calendars: Nil): NSPredicate;
   eventsMatchingPredicate(predicate: NSPredicate): NSArray<EKEvent>;
 }
 
-/** The `$` object: the classes we use, by name. */
+/** The `$` object: the classes we use, by name; called bare it makes nil. */
 export interface ObjCClasses {
-  EKEventStore: { readonly alloc: { readonly init: EKEventStore }; authorizationStatusForEntityType(entityType: number): number };
+  (): Nil;
+  EKEventStore: { readonly alloc: { readonly init: EKEventStore }; authorizationStatusForEntityType(entityType: number): number | string };
   EKReminder: { reminderWithEventStore(store: EKEventStore): EKReminder };
   EKEvent: { eventWithEventStore(store: EKEventStore): EKEvent };
   EKAlarm: { alarmWithAbsoluteDate(date: NSDate): EKAlarm };

@@ -33,6 +33,8 @@ const FUTURE_EVENTS = 1;
 const YEAR_TO_MINUTE = 4 | 8 | 16 | 32 | 64;
 const STATUSES = ["notDetermined", "restricted", "denied", "fullAccess", "writeOnly"] as const;
 
+/** Absent text as the bridge's nil: a JavaScript null may reach Objective-C as NSNull. */
+const orNil = (value: string | null) => value ?? $();
 const present = (value: ObjCObject | undefined | null): value is ObjCObject => !!value && !value.isNil();
 const text = (value: NSString | undefined): string | null => (present(value) ? String(ObjC.unwrap(value)) : null);
 const toNative = (date: Date): NSDate => $.NSDate.dateWithTimeIntervalSince1970(date.getTime() / 1000);
@@ -101,7 +103,11 @@ function listOf(calendar: EKCalendar | undefined): List | null {
 
 function eventStore(): Store {
   ObjC.import("EventKit");
-  const store = $.EKEventStore.alloc.init;
+  // A store made before the user's answer at the prompt may not see what was just granted: the one
+  // that asks is kept for its callback, and everything after it uses a fresh one.
+  let current: EKEventStore | null = null;
+  const asking: EKEventStore[] = [];
+  const store = (): EKEventStore => (current ??= $.EKEventStore.alloc.init);
   const reminders = new Map<Reminder, EKReminder>();
   const events = new Map<CalendarEvent, EKEvent>();
   const alarms = new Map<Alarm, ObjCObject>();
@@ -114,11 +120,11 @@ function eventStore(): Store {
 
   const item = (base: EKCalendarItem): Omit<Item, "id"> => ({
     title: () => text(base.title),
-    setTitle: (title) => base.setTitle(title),
+    setTitle: (title) => base.setTitle(orNil(title)),
     notes: () => text(base.notes),
-    setNotes: (notes) => base.setNotes(notes),
+    setNotes: (notes) => base.setNotes(orNil(notes)),
     list: () => listOf(base.calendar),
-    setList: (list) => base.setCalendar(store.calendarWithIdentifier(list.id)),
+    setList: (list) => base.setCalendar(store().calendarWithIdentifier(list.id)),
   });
 
   const reminderOf = (reminder: EKReminder): Reminder => {
@@ -156,7 +162,7 @@ function eventStore(): Store {
       allDay: () => event.isAllDay === true,
       setAllDay: (allDay) => event.setAllDay(allDay),
       location: () => text(event.location),
-      setLocation: (location) => event.setLocation(location),
+      setLocation: (location) => event.setLocation(orNil(location)),
     };
     events.set(handle, event);
     return handle;
@@ -170,52 +176,57 @@ function eventStore(): Store {
   };
 
   return {
-    access: (kind) => STATUSES[$.EKEventStore.authorizationStatusForEntityType(entity(kind))] ?? "denied",
+    // The bridge may hand the status over as text: read it as a number.
+    access: (kind) => STATUSES[Number($.EKEventStore.authorizationStatusForEntityType(entity(kind)))] ?? "denied",
     requestAccess(kind, answered) {
+      const asker = store();
+      asking.push(asker);
+      current = null;
       const done = () => answered();
       // macOS 14 asks for full access by name; older systems only know the general request.
-      if (kind === "reminder" && store.respondsToSelector("requestFullAccessToRemindersWithCompletion:")) {
-        store.requestFullAccessToRemindersWithCompletion(done);
-      } else if (kind === "event" && store.respondsToSelector("requestFullAccessToEventsWithCompletion:")) {
-        store.requestFullAccessToEventsWithCompletion(done);
+      if (kind === "reminder" && asker.respondsToSelector("requestFullAccessToRemindersWithCompletion:")) {
+        asker.requestFullAccessToRemindersWithCompletion(done);
+      } else if (kind === "event" && asker.respondsToSelector("requestFullAccessToEventsWithCompletion:")) {
+        asker.requestFullAccessToEventsWithCompletion(done);
       } else {
-        store.requestAccessToEntityTypeCompletion(entity(kind), done);
+        asker.requestAccessToEntityTypeCompletion(entity(kind), done);
       }
     },
     spin: () => $.NSRunLoop.currentRunLoop.runUntilDate($.NSDate.dateWithTimeIntervalSinceNow(0.05)),
-    lists: (kind) => each(store.calendarsForEntityType(entity(kind))).flatMap((calendar) => listOf(calendar) ?? []),
+    lists: (kind) => each(store().calendarsForEntityType(entity(kind))).flatMap((calendar) => listOf(calendar) ?? []),
     defaultList: (kind) =>
-      listOf(kind === "reminder" ? store.defaultCalendarForNewReminders : store.defaultCalendarForNewEvents),
+      listOf(kind === "reminder" ? store().defaultCalendarForNewReminders : store().defaultCalendarForNewEvents),
     reminder(id) {
       // Any calendar item with that identifier is taken for a reminder, as the lookup has always been.
-      const found = store.calendarItemWithIdentifier(id);
+      const found = store().calendarItemWithIdentifier(id);
       return present(found) ? reminderOf(found as EKReminder) : null;
     },
     event(id) {
-      const found = store.eventWithIdentifier(id);
+      const found = store().eventWithIdentifier(id);
       return present(found) ? eventOf(found) : null;
     },
-    newReminder: () => reminderOf($.EKReminder.reminderWithEventStore(store)),
-    newEvent: () => eventOf($.EKEvent.eventWithEventStore(store)),
-    saveReminder: (reminder) => outcome((error) => store.saveReminderCommitError(native(reminders, reminder), true, error)),
+    newReminder: () => reminderOf($.EKReminder.reminderWithEventStore(store())),
+    newEvent: () => eventOf($.EKEvent.eventWithEventStore(store())),
+    saveReminder: (reminder) =>
+      outcome((error) => store().saveReminderCommitError(native(reminders, reminder), true, error)),
     removeReminder: (reminder) =>
-      outcome((error) => store.removeReminderCommitError(native(reminders, reminder), true, error)),
+      outcome((error) => store().removeReminderCommitError(native(reminders, reminder), true, error)),
     saveEvent: (event) =>
-      outcome((error) => store.saveEventSpanCommitError(native(events, event), FUTURE_EVENTS, true, error)),
+      outcome((error) => store().saveEventSpanCommitError(native(events, event), FUTURE_EVENTS, true, error)),
     removeEvent: (event) =>
-      outcome((error) => store.removeEventSpanCommitError(native(events, event), FUTURE_EVENTS, true, error)),
+      outcome((error) => store().removeEventSpanCommitError(native(events, event), FUTURE_EVENTS, true, error)),
     fetchReminders(from, to, found) {
-      const predicate = store.predicateForIncompleteRemindersWithDueDateStartingEndingCalendars(
-        from ? toNative(from) : null,
-        to ? toNative(to) : null,
-        null,
+      const predicate = store().predicateForIncompleteRemindersWithDueDateStartingEndingCalendars(
+        from ? toNative(from) : $(),
+        to ? toNative(to) : $(),
+        $(),
       );
-      store.fetchRemindersMatchingPredicateCompletion(predicate, (result) => found(each(result).map(reminderOf)));
+      store().fetchRemindersMatchingPredicateCompletion(predicate, (result) => found(each(result).map(reminderOf)));
     },
-    events: (from, to) =>
-      each(store.eventsMatchingPredicate(store.predicateForEventsWithStartDateEndDateCalendars(toNative(from), toNative(to), null))).map(
-        eventOf,
-      ),
+    events: (from, to) => {
+      const predicate = store().predicateForEventsWithStartDateEndDateCalendars(toNative(from), toNative(to), $());
+      return each(store().eventsMatchingPredicate(predicate)).map(eventOf);
+    },
   };
 }
 

@@ -2,13 +2,13 @@ import { readFileSync } from "node:fs";
 import vm from "node:vm";
 import { describe, expect, it } from "vitest";
 import { GENERATED, buildMacScript, generatedModule } from "../../scripts/build-mac.mjs";
-import { jxaGlobals, type StoredEvent } from "./jxa-fakes";
+import { NIL, jxaGlobals, type StoredEvent, type StoredReminder } from "./jxa-fakes";
 import { MAC_SCRIPT } from "./script";
 import { noteHead, noteHtml } from "./text";
 
 /** The script as osascript would run it: a fresh global scope holding only the JXA globals. */
-function load(events: StoredEvent[] = []) {
-  const fake = jxaGlobals(events);
+function load(events: StoredEvent[] = [], reminders: StoredReminder[] = []) {
+  const fake = jxaGlobals(events, reminders);
   const context = vm.createContext({ ...fake.globals });
   vm.runInContext(MAC_SCRIPT, context);
   const run = context.run as (argv: string[]) => unknown;
@@ -45,6 +45,59 @@ describe("the built script text", () => {
     ]);
     expect(mac.imported).toEqual(["EventKit"]);
     expect(mac.asked.to! - mac.asked.from!).toBeCloseTo(7 * 24 * 3600, 0);
+    expect(mac.state.predicate![2]).toBe(NIL);
+  });
+
+  it("reads every list's incomplete reminders through the callback, passing nil for the open range", () => {
+    const mac = load([], [{ id: "R1", title: "Milk", calendar: "Home", notes: "2 l" }]);
+    expect(JSON.parse(mac.run({ app: "reminders" }) as string)).toEqual([
+      { id: "R1", title: "Milk", list: "Home", notes: "2 l" },
+    ]);
+    expect(mac.state.predicate).toEqual([NIL, NIL, NIL]);
+    expect(mac.state.spins).toBe(1);
+  });
+
+  it("clears a reminder's notes with nil, not null", () => {
+    const reminders: StoredReminder[] = [{ id: "R1", title: "Milk", calendar: "Home", notes: "2 l" }];
+    const mac = load([], reminders);
+    expect(JSON.parse(mac.run({ app: "reminders", action: "change", id: "R1", notes: null }) as string)).toEqual({
+      id: "R1",
+      title: "Milk",
+    });
+    expect(reminders[0].notes).toBe(NIL);
+  });
+
+  it.each([
+    ["macOS 14 and later", ["requestFullAccessToRemindersWithCompletion:"], "full reminders"],
+    ["older systems", [], "entity 1"],
+  ])("on %s asks once, waits, and reads with a store made after the answer", (_, selectors, request) => {
+    const mac = load();
+    Object.assign(mac.state, { status: { 0: 3, 1: 0 }, selectors });
+    expect(JSON.parse(mac.run({ app: "reminders", lists: true }) as string)).toEqual([
+      { name: "Home", account: "iCloud", default: true, readOnly: false },
+    ]);
+    expect(mac.state.requests).toEqual([request]);
+    expect(mac.state.spins).toBe(2);
+    expect(mac.state.readBy).toEqual([2]);
+  });
+
+  it.each([
+    ["reminders refused at the prompt", "reminders", { 0: 3, 1: 0 }],
+    ["events write-only", "Calendar", { 0: 4, 1: 3 }],
+  ])("fails with the access text naming the app as sent when %s", (_, app, status) => {
+    const mac = load();
+    Object.assign(mac.state, { status, answer: 2 });
+    expect(() => mac.run({ app, lists: true })).toThrow(
+      `No access to ${app}: allow Velto in System Settings > Privacy & Security.`,
+    );
+    expect(mac.state.readBy).toEqual([]);
+  });
+
+  it("reads the status when the bridge hands it over as text", () => {
+    const mac = load();
+    mac.state.status = { 0: "3", 1: "3" };
+    expect(JSON.parse(mac.run({ app: "reminders", lists: true }) as string)).toHaveLength(1);
+    expect(mac.state.requests).toEqual([]);
   });
 
   const awkward = [
