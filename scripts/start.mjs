@@ -5,7 +5,8 @@ import { ensureInstalled, ROOT } from "./install.mjs";
 import { buildWeb } from "./web.mjs";
 
 ensureInstalled();
-if (!buildWeb()) process.exit(1);
+// A development start: the kit gallery is served beside the interface, at /gallery.html.
+if (!buildWeb({ env: { VELTO_GALLERY: "1" } })) process.exit(1);
 const child = spawn(
   process.execPath,
   ["--import", "tsx", join(ROOT, "local-service/main.ts"), "--web", join(ROOT, "dist/web"), ...process.argv.slice(2)],

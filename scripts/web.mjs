@@ -18,7 +18,7 @@ function newest(path) {
 export function buildWeb({ force = false, env = {} } = {}) {
   const out = join(ROOT, "dist/web/index.html");
   const stamp = existsSync(out) ? statSync(out).mtimeMs : 0;
-  // A test build carries the gallery; a plain start must not serve it.
+  // A test or development build carries the gallery; a release build must not.
   const kindChanged = existsSync(join(ROOT, "dist/web/gallery.html")) !== (env.VELTO_GALLERY === "1");
   if (!force && !kindChanged && stamp > Math.max(...SOURCES.map(newest))) return true;
   const result = spawnSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
