@@ -192,14 +192,30 @@ test("desktop: the host's browser trip, the hint, then signing in", async ({ pag
   await expect(workspace(page)).toBeVisible();
 });
 
-test("desktop on a Mac: a 52 px header with room for the window buttons", async ({ page }) => {
-  await fakeDesktop(page, { mac: true });
-  await page.goto("/");
-  const header = page.locator('[data-screen="sign-in"] header');
-  await expect(header).toBeVisible();
-  const box = await header.evaluate((el) => ({ height: el.getBoundingClientRect().height, left: getComputedStyle(el).paddingLeft }));
-  expect(box).toEqual({ height: 52, left: "80px" });
-});
+const frames = [
+  { name: "a Mac desktop", mac: true, width: 1280, header: { height: 52, left: "80px", right: "32px" }, title: "34px" },
+  { name: "a wide browser", mac: false, width: 1280, header: { height: 64, left: "32px", right: "32px" }, title: "34px" },
+  { name: "a narrow browser", mac: false, width: 600, header: { height: 64, left: "24px", right: "24px" }, title: "30px" },
+];
+
+for (const frame of frames) {
+  test(`the frame on ${frame.name}: the header's size and drag area, the heading's size`, async ({ page }) => {
+    if (frame.mac) await fakeDesktop(page, { mac: true });
+    await page.setViewportSize({ width: frame.width, height: 800 });
+    await page.goto("/");
+    const header = page.locator('[data-screen="sign-in"] header');
+    await expect(header).toBeVisible();
+    const box = await header.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { height: el.getBoundingClientRect().height, left: style.paddingLeft, right: style.paddingRight };
+    });
+    expect(box).toEqual(frame.header);
+    const region = (el: Element) => getComputedStyle(el).getPropertyValue("-webkit-app-region");
+    expect(await header.evaluate(region)).toBe("drag");
+    expect(await signInButton(page).evaluate(region)).not.toBe("drag");
+    await expect(welcome(page)).toHaveCSS("font-size", frame.title);
+  });
+}
 
 test.describe("stages at rest", () => {
   test.use(FRAME);
