@@ -91,6 +91,9 @@ export function harness(opts: { user?: number; deps?: Partial<WorkspaceDeps>; st
 
   const scope = effectScope();
   const ws = scope.run(() => createWorkspace(deps))!;
+  // The view's start makes watchers, as a component's setup would: they end with the scope.
+  const start = ws.start;
+  ws.start = () => void scope.run(start);
 
   /** Starts the view and opens its stream, as a connection would. */
   async function live() {
