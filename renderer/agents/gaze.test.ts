@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { easeStep, easing, gazeDriver, gazeTarget, type Frames } from "./gaze";
+import { mount } from "@vue/test-utils";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { defineComponent, h } from "vue";
+import { easeStep, easing, gazeDriver, gazeTarget, useGaze, type Frames } from "./gaze";
 
 const drawing = { left: 100, right: 140, top: 100, width: 40, height: 40 };
 
@@ -73,5 +75,28 @@ describe("gazeDriver", () => {
     expect(pending()).toBe(1);
     driver.stop();
     expect(pending()).toBe(0);
+  });
+});
+
+describe("useGaze", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("cancels a pending frame when its drawing unmounts", () => {
+    const request = vi.fn(() => 41);
+    const cancel = vi.fn();
+    vi.stubGlobal("requestAnimationFrame", request);
+    vi.stubGlobal("cancelAnimationFrame", cancel);
+    const Row = defineComponent(() => {
+      const track = useGaze();
+      return () => h("button", [h("svg", { ref: track })]);
+    });
+    const row = mount(Row, { attachTo: document.body });
+    const box = (left: number, width: number) => () => ({ left, right: left + width, top: 0, width, height: 20 }) as DOMRect;
+    row.element.getBoundingClientRect = box(0, 200);
+    row.find("svg").element.getBoundingClientRect = box(0, 20);
+    row.find("svg").element.dispatchEvent(new PointerEvent("pointermove", { bubbles: true, clientX: 150, clientY: 10 }));
+    expect(request).toHaveBeenCalledTimes(1);
+    row.unmount();
+    expect(cancel).toHaveBeenCalledWith(41);
   });
 });
