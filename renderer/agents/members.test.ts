@@ -83,6 +83,16 @@ describe("loading", () => {
     expect(people.value).toEqual([grace]);
   });
 
+  it("the stream's first \"*\" after a sign-in loads again, even while the sign-in's load runs", async () => {
+    session.value = signedIn("t2");
+    await nextTick();
+    dispatch("*");
+    expect(get).toHaveBeenCalledTimes(2);
+    await answer(ok([ada]));
+    await answer(ok([ada, grace]));
+    expect(people.value).toEqual([ada, grace]);
+  });
+
   it("sign-out empties the list, and a late answer does not refill it", async () => {
     dispatch("members");
     session.value = null;
