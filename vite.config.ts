@@ -20,7 +20,7 @@ function csp(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
   // The gallery is a development page: the dev server and the test build have it, a release does not.
-  const gallery = (mode !== "production" || process.env.VELTO_GALLERY === "1") && existsSync(resolve(root, "gallery.html"));
+  const gallery = (mode === "development" || process.env.VELTO_GALLERY === "1") && existsSync(resolve(root, "gallery.html"));
   return {
     root,
     base: "./",
