@@ -11,7 +11,8 @@ import { createWorkspace } from "../renderer/workspace/workspace";
 import { seeded, type Targets } from "./targets";
 
 export const targets: Targets = {
-  "agents merge: 200 agents, 10 renamed, new lists for all": 2,
+  // Noisy machines: the merge is held to replacing the list whole (what it saves the open views from), same run.
+  "agents merge: 200 agents, 10 renamed, new lists for all": { ratio: 2, reference: "agents replaced whole: the same answers and groups" },
   "agents event burst: 100 lines, answers out of order": 100,
 };
 
@@ -48,6 +49,22 @@ describe("workspace view", () => {
     agents.value = mergeAgents(agents.value, previous, next);
     previous = snapshot(next);
     rows += listed.value.length + top.value.length;
+  });
+
+  // The reference: the same answers replacing the list whole, with the same groups computed.
+  const replaced = ref<Agent[]>([]);
+  const replacedLead = computed(() => replaced.value.find((a) => a.main));
+  const replacedBelow = computed(() => loose(replaced.value, replacedLead.value));
+  const replacedWork = computed(() => replacedBelow.value.filter((a) => a.task));
+  const replacedRest = computed(() => replacedBelow.value.filter((a) => !a.task));
+  const replacedListed = computed(() =>
+    listedOf(sectionsOf(replacedBelow.value), new Set(), (n) => inTeamOf(n, replacedWork.value, replacedRest.value)),
+  );
+  const replacedTop = computed(() => topGroup(replaced.value, replacedLead.value));
+  let replacedRound = 0;
+  bench("agents replaced whole: the same answers and groups", () => {
+    replaced.value = answer(replacedRound++);
+    rows += replacedListed.value.length + replacedTop.value.length;
   });
 
   // The whole view over a fake service whose answers are released newest first; their texts are made up front.
