@@ -7,10 +7,14 @@ const { version } = JSON.parse(readFileSync(new URL("../package.json", import.me
 
 type Logged = { seq: number; path: string; auth: string; version: string | null; status: number };
 
-test("signed out: the sign-in screen shows", async ({ page }) => {
+test("signed out: the sign-in screen shows, with no console error", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("console", (m) => void (m.type() === "error" && errors.push(m.text())));
   await page.goto("/");
   await expect(page.locator('[data-screen="sign-in"]')).toBeVisible();
   await expect(page).toHaveTitle("Velto");
+  await page.evaluate(() => document.fonts.ready);
+  expect(errors).toEqual([]);
 });
 
 test.describe("signed in", () => {

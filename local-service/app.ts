@@ -11,6 +11,7 @@ import { updates } from "./updates";
 import { auth } from "./auth";
 import { members } from "./members";
 import { push } from "./push";
+import { logos } from "./logos";
 
 /**
  * Every route the interface calls, one chained sub-app per area. The interface's
@@ -27,6 +28,7 @@ export const routes = new Hono<Env>()
   .route("/", updates)
   .route("/", auth)
   .route("/", members)
-  .route("/", push);
+  .route("/", push)
+  .route("/", logos);
 
 export type AppType = typeof routes;

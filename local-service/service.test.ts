@@ -198,3 +198,16 @@ describe("event stream over a real connection", () => {
     await expect(fetch(running.url + "/events", { headers: { Authorization: `Bearer ${ada.token}` } })).rejects.toThrow();
   });
 });
+
+describe("logos", () => {
+  it.each([
+    ["/logos/calendar.svg", 200],
+    ["/logos/nothing.svg", 404],
+    ["/logos/..%2Fseed.svg", 404],
+  ])("%s answers %i without a token", async (path, status) => {
+    const { call } = setup();
+    const res = await call(path, { token: null });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.headers.get("content-type")).toBe("image/svg+xml");
+  });
+});

@@ -16,7 +16,7 @@ export type ServiceOptions = {
   files?: MiddlewareHandler<Env>;
 };
 
-const PUBLIC = [/^\/auth\//, /^\/join\/thanks$/, /^\/updates\//, /^\/__test\//];
+const PUBLIC = [/^\/auth\//, /^\/join\/thanks$/, /^\/updates\//, /^\/logos\//, /^\/__test\//];
 
 /** Segment match where ":x" stands for any one segment. */
 export function pathMatches(pattern: string, path: string): boolean {
