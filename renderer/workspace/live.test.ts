@@ -291,6 +291,17 @@ describe("badge, account and sign-out", () => {
     expect(h.log("POST").at(-1)).toBe("POST /auth/logout");
   });
 
+  it("signs out at once while the logout has no answer yet, the logout carrying the old token", async () => {
+    h = harness();
+    await h.live();
+    const token = session.value!.token;
+    h.hold("POST /auth/logout");
+    h.ws.signOut();
+    expect(session.value).toBeNull();
+    await flush();
+    expect(h.svc.state.sessions.has(token)).toBe(false);
+  });
+
   it.each([
     ["a view ending signed out (a 401) clears the dock", true, [2, 0]],
     ["a workspace switch leaves the dock", false, [2]],

@@ -199,10 +199,12 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
     bridge.badge?.(0);
   };
 
-  async function signOut() {
-    await deps.post("/auth/logout").catch(quiet("Sign out"));
+  /** The logout leaves with the current token; a service that never answers must not keep the user signed in. */
+  function signOut(): Promise<void> {
+    const sent = deps.post("/auth/logout").then(() => undefined, quiet("Sign out"));
     clearBadge();
     deps.session.value = null;
+    return sent;
   }
 
   /** The account page's open and create. */
