@@ -1,5 +1,6 @@
-import { mount } from "@vue/test-utils";
+import { flushPromises, mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
+import { defineComponent, h, ref } from "vue";
 import RenameInput from "./RenameInput.vue";
 
 type Step = { key: string } | { type: string } | "blur";
@@ -38,5 +39,34 @@ describe("RenameInput", () => {
     const event = new KeyboardEvent("keydown", { key: "Enter", cancelable: true });
     field.find("input").element.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
+  });
+
+  // A row that swaps itself for the field while renaming, as the sidebar's rows do.
+  const Row = defineComponent(() => {
+    const renaming = ref(true);
+    return () =>
+      h("li", [
+        renaming.value
+          ? h(RenameInput, { value: "Plan", onDone: () => (renaming.value = false) })
+          : h("button", { type: "button", onDblclick: () => (renaming.value = true) }, "Plan"),
+      ]);
+  });
+
+  it.each(["Enter", "Escape"])("%s gives the focus back to the row that replaces the field", async (key) => {
+    const row = mount(Row, { attachTo: document.body });
+    await row.find("input").trigger("keydown", { key });
+    await flushPromises();
+    expect(document.activeElement).toBe(row.find("button").element);
+    row.unmount();
+  });
+
+  it("leaves the focus alone when the field ends by losing it", async () => {
+    const row = mount(Row, { attachTo: document.body });
+    const elsewhere = document.body.appendChild(document.createElement("input"));
+    elsewhere.focus();
+    await flushPromises();
+    expect(document.activeElement).toBe(elsewhere);
+    row.unmount();
+    elsewhere.remove();
   });
 });
