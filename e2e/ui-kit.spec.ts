@@ -110,6 +110,16 @@ test.describe("from the keyboard", () => {
   });
 });
 
+test("a tooltip near the window's edge keeps 8 px clear of it", async ({ page }) => {
+  await page.setViewportSize({ width: 700, height: 800 });
+  await openGallery(page);
+  await page.getByRole("button", { name: "Search" }).focus();
+  const tip = page.locator("[data-slot=tooltip-content]");
+  await expect(tip).toBeVisible();
+  const box = await tip.boundingBox();
+  expect(box?.x).toBeGreaterThanOrEqual(8);
+});
+
 test("a rename field saves on Enter and never on Escape", async ({ page }) => {
   await openGallery(page);
   const renamed = page.getByRole("status", { name: "Renamed" });
@@ -117,12 +127,13 @@ test("a rename field saves on Enter and never on Escape", async ({ page }) => {
   await page.getByRole("textbox", { name: "Name" }).fill("Yearly plan");
   await page.keyboard.press("Escape");
   await expect(renamed).toHaveText("cancelled");
-  await expect(page.getByRole("button", { name: "Quarterly plan" })).toBeVisible();
-  await page.getByRole("button", { name: "Quarterly plan" }).click();
+  // The key that ends the rename leaves the focus on the row, so the keyboard can rename again.
+  await expect(page.getByRole("button", { name: "Quarterly plan" })).toBeFocused();
+  await page.keyboard.press("Enter");
   await page.getByRole("textbox", { name: "Name" }).fill("Yearly plan");
   await page.keyboard.press("Enter");
   await expect(renamed).toHaveText("Yearly plan");
-  await expect(page.getByRole("button", { name: "Yearly plan" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Yearly plan" })).toBeFocused();
 });
 
 test("modal menus and the dialog open have no critical or serious accessibility faults", async ({ page }) => {
