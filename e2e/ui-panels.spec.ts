@@ -79,6 +79,15 @@ test.describe("dragging a sliding panel", () => {
     await expect(page.locator(PANEL.sidebar)).not.toHaveAttribute("inert");
   });
 
+  test("folding away a panel that holds the focus hands it to the handle, where Enter unfolds it", async ({ page }) => {
+    await page.getByRole("button", { name: "Close panel" }).click();
+    await expect(state(page, "side")).toContainText("closed");
+    const handle = page.getByTestId(BOX.side).getByRole("separator");
+    await expect(handle).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(state(page, "side")).toContainText("open");
+  });
+
   test("unfolding restores the last unfolded width, or the default on a fresh profile", async ({ page }) => {
     await page.getByRole("button", { name: "Toggle side panel" }).click();
     await expect(state(page, "side")).toContainText("closed, default");
