@@ -25,6 +25,17 @@ describe("RenameInput", () => {
     field.unmount();
   });
 
+  it("keeps what the user typed when the name changes elsewhere", async () => {
+    const field = mount(RenameInput, { props: { value: "Plan" }, attachTo: document.body });
+    const input = field.find("input");
+    await input.setValue("Plan B");
+    await field.setProps({ value: "Renamed by someone else" });
+    expect(input.element.value).toBe("Plan B");
+    await input.trigger("keydown", { key: "Enter" });
+    expect(field.emitted("done")).toEqual([["Plan B"]]);
+    field.unmount();
+  });
+
   it("is named, takes the focus and selects its text", () => {
     const field = mount(RenameInput, { props: { value: "Plan" }, attachTo: document.body });
     const input = field.find("input").element;
