@@ -47,9 +47,17 @@ export type WindowPart = {
 export type ScreenSource = { readonly id: string; readonly name: string };
 export type Streams = { video?: ScreenSource; audio?: "loopback" };
 
+/** A page's getDisplayMedia, as Electron hands it to the session's handler. */
+export type DisplayMediaRequest = {
+  readonly frame: Frame | null;
+  readonly videoRequested: boolean;
+  readonly audioRequested: boolean;
+};
+
 export type SessionPart = {
+  /** The callback is one-shot; null denies, a grant without video for a video request throws. */
   setDisplayMediaRequestHandler(
-    handler: (request: { readonly frame: Frame | null }, callback: (streams: Streams) => void) => void,
+    handler: (request: DisplayMediaRequest, callback: (streams: Streams | null) => void) => void,
   ): void;
   setPermissionRequestHandler(
     handler: (

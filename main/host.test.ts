@@ -129,23 +129,28 @@ describe("addresses", () => {
 });
 
 describe("display media", () => {
+  const one = { id: "s1", name: "One" };
   it.each([
-    ["the first screen with loopback audio", [{ id: "s1", name: "One" }, { id: "s2", name: "Two" }], { video: { id: "s1", name: "One" }, audio: "loopback" }],
-    ["nothing without screens", [], {}],
-    ["nothing when listing fails", new Error("no permission"), {}],
-  ])("grants %s", async (_name, sources, streams) => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
+    ["the first screen with loopback audio", [one, { id: "s2", name: "Two" }], { video: true, audio: true }, { video: one, audio: "loopback" }],
+    ["the first screen alone when no sound is asked", [one], { video: true, audio: false }, { video: one }],
+    ["nothing without screens", [], { video: true, audio: true }, null],
+    ["nothing when listing fails", new Error("no permission"), { video: true, audio: true }, null],
+  ])("grants %s", async (_name, sources, asks, streams) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { fake, open } = fakeHost({ sources });
     const win = await open();
-    expect(await fake.displayMedia(win.webContents.mainFrame)).toEqual(streams);
+    expect(await fake.displayMedia(win.webContents.mainFrame, asks)).toEqual(streams);
+    if (sources instanceof Error) expect(warn).toHaveBeenCalledWith("Capture:", "no permission");
   });
 
-  it("grants nothing to a subframe or another window", async () => {
+  it("grants nothing to a subframe, another window, a page navigated elsewhere or no frame", async () => {
     const { fake, open } = fakeHost();
     const win = await open();
-    expect(await fake.displayMedia(win.webContents.subframe)).toEqual({});
-    expect(await fake.displayMedia(fake.otherFrame(DEV_URL))).toEqual({});
-    expect(await fake.displayMedia(null)).toEqual({});
+    expect(await fake.displayMedia(win.webContents.subframe)).toBeNull();
+    expect(await fake.displayMedia(fake.otherFrame(DEV_URL))).toBeNull();
+    expect(await fake.displayMedia(null)).toBeNull();
+    win.webContents.load("https://evil.example/");
+    expect(await fake.displayMedia(win.webContents.mainFrame)).toBeNull();
   });
 });
 

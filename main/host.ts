@@ -77,12 +77,14 @@ export function createHost(deps: HostDeps) {
   /** Screen capture: the first screen with the computer's own sound, or nothing. */
   const installCapture = () => {
     deps.electron.session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
-      if (!guard.isMainFrame(request.frame)) return callback({});
+      // Electron denies with null; a grant without video for a video request throws in here.
+      const deny = () => callback(null);
+      if (!guard.isMainFrame(request.frame)) return deny();
       deps.electron.desktopCapturer.getSources({ types: ["screen"] }).then(
-        (sources) => callback(sources[0] ? { video: sources[0], audio: "loopback" } : {}),
+        (sources) => (sources[0] ? callback({ video: sources[0], audio: "loopback" }) : deny()),
         (e: unknown) => {
           console.warn("Capture:", errorText(e));
-          callback({});
+          deny();
         },
       );
     });

@@ -173,6 +173,45 @@ export class FakeUpdater implements UpdaterPart {
 
 const SEALED = "fake-sealed:";
 
+/**
+ * The display-media callback as Electron's main process checks it: one-shot, null (or nothing)
+ * denies, anything else must be an object whose streams have the right shape, and a video
+ * request answered without video throws. Every throw also denies the page's request.
+ */
+function displayMediaCallback(asks: { video: boolean; audio: boolean }, settle: (outcome: Streams | null | TypeError) => void) {
+  let called = false;
+  const refuse = (message: string): never => {
+    const error = new TypeError(message);
+    settle(error);
+    throw error;
+  };
+  const isSource = (v: unknown) =>
+    !!v && typeof v === "object" && typeof (v as ScreenSource).id === "string" && typeof (v as ScreenSource).name === "string";
+  return (streams: unknown): void => {
+    if (called) throw new TypeError("One-time callback was called more than once");
+    called = true;
+    if (streams === null || streams === undefined) return settle(null);
+    if (typeof streams !== "object" && typeof streams !== "function") {
+      refuse("Display Media Request streams callback must be called with null or a valid object");
+    }
+    const given = streams as Record<string, unknown>;
+    const granted: Record<string, unknown> = {};
+    if (asks.video && "video" in given) {
+      if (!isSource(given.video) && !(given.video instanceof FakeFrame)) refuse("video must be a WebFrameMain or DesktopCapturerSource");
+      granted.video = given.video;
+    }
+    if (asks.audio && "audio" in given) {
+      const audio = given.audio;
+      if (!isSource(audio) && !(audio instanceof FakeFrame) && typeof audio !== "string") {
+        refuse('audio must be a WebFrameMain, "loopback" or "loopbackWithMute"');
+      }
+      granted.audio = audio;
+    }
+    if (asks.video && !("video" in granted)) refuse("Video was requested, but no video stream was provided");
+    settle(granted as Streams);
+  };
+}
+
 /** A fake Electron; `log` lists the calls in the order they came. */
 export function fakeElectron(options: FakeOptions = {}) {
   const platform = options.platform ?? "linux";
@@ -321,11 +360,15 @@ export function fakeElectron(options: FakeOptions = {}) {
     channels: () => [...handlers.keys(), ...listeners.keys()],
     /** Another window's main frame, at the given address. */
     otherFrame: (url: string): Frame => new FakeFrame(url, nextProcess++, 1),
-    /** A display-media request from a frame; answers the granted streams. */
-    displayMedia: (frame: Frame | null): Promise<Streams> =>
-      new Promise((resolve) => {
+    /**
+     * A page's getDisplayMedia from a frame; answers what the page gets (null: denied), or
+     * rejects with the error Electron throws back into the host's handler.
+     */
+    displayMedia: (frame: Frame | null, asks: { video: boolean; audio: boolean } = { video: true, audio: true }) =>
+      new Promise<Streams | null>((resolve, reject) => {
         if (!media) throw new Error("no display-media handler");
-        media({ frame }, resolve);
+        const callback = displayMediaCallback(asks, (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome)));
+        media({ frame, videoRequested: asks.video, audioRequested: asks.audio }, callback);
       }),
     permissionRequest: (webContents: unknown, permission: string, details: PermissionDetails): Promise<boolean> =>
       new Promise((resolve) => {
