@@ -1,4 +1,4 @@
-import { createServer, request } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { createSignIn } from "./signin";
@@ -9,9 +9,14 @@ const SERVICE = "https://api.velto.test/auth/google?challenge=abc";
 function setup() {
   const opened: string[] = [];
   const forward: string[] = [];
+  const servers: Server[] = [];
   let browserArrived: (url: string) => void = () => {};
   const google = createSignIn({
-    createServer,
+    createServer: (listener) => {
+      const server = createServer(listener);
+      servers.push(server);
+      return server;
+    },
     openExternal: (url) => {
       opened.push(url);
       browserArrived(url);
@@ -24,15 +29,27 @@ function setup() {
     const returnTo = arrived.then((url) => decodeURIComponent(url.split("&to=")[1]));
     return { answer, returnTo };
   };
-  return { start, opened, forward };
+  return { start, opened, forward, servers };
 }
 
 type Reply = { status: number; headers: Record<string, string | string[] | undefined>; body: string };
 
-/** A request on a fresh connection each time, so a closed server shows as refused. */
-function get(url: string): Promise<Reply> {
+/** Sends one request line as written, on its own connection; answers the status line. */
+function raw(to: URL, line: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    request(url, { agent: false }, (res) => {
+    const socket = connect(Number(to.port), to.hostname, () => socket.write(`${line}\r\nHost: x\r\nContent-Length: 0\r\n\r\n`));
+    socket.once("data", (d) => {
+      resolve(String(d).split("\r\n")[0]);
+      socket.destroy();
+    });
+    socket.on("error", reject);
+  });
+}
+
+/** A request on a fresh connection each time, so a closed server shows as refused. */
+function get(url: string, method = "GET"): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    request(url, { agent: false, method }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (c: string) => (body += c));
@@ -51,6 +68,15 @@ describe("sign-in through the browser", () => {
     expect(to).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     expect(opened[0]).toBe(`${SERVICE}&to=${encodeURIComponent(to)}`);
     await get(`${to}?code=done`);
+  });
+
+  it("takes the local service's http address", async () => {
+    const { start, opened } = setup();
+    const { answer, returnTo } = start("http://127.0.0.1:4310/auth/google?challenge=abc");
+    const to = await returnTo;
+    expect(opened[0]).toBe(`http://127.0.0.1:4310/auth/google?challenge=abc&to=${encodeURIComponent(to)}`);
+    await get(`${to}?code=done`);
+    expect(await answer).toBe("code=done");
   });
 
   it("answers side requests 404 and keeps waiting, then shows the page and brings the window forward", async () => {
@@ -95,21 +121,41 @@ describe("sign-in through the browser", () => {
     expect(await answer).toBe("waitlisted=1&t=%0D%0ASet-Cookie%3A+x%3D1");
   });
 
-  it("answers a request target that is no address 404 and keeps waiting", async () => {
-    const { start } = setup();
+  it.each([
+    ["a POST with a code", "POST /?code=c0de HTTP/1.1"],
+    ["a PUT with a code", "PUT /?code=c0de HTTP/1.1"],
+    ["a POST that is waitlisted", "POST /?waitlisted=1 HTTP/1.1"],
+    ["an absolute-form target with a code", "GET http://127.0.0.1/?code=c0de HTTP/1.1"],
+    ["an asterisk target", "OPTIONS * HTTP/1.1"],
+    ["a target that is no address", "GET http://[ HTTP/1.1"],
+    ["an empty code", "GET /?code= HTTP/1.1"],
+    ["a code without a value", "GET /?code&state=s HTTP/1.1"],
+  ])("answers %s 404 and keeps waiting", async (_name, line) => {
+    const { start, forward } = setup();
     const { answer, returnTo } = start();
     const to = new URL(await returnTo);
-    const status = await new Promise<string>((resolve, reject) => {
-      const socket = connect(Number(to.port), to.hostname, () => socket.write("GET http://[ HTTP/1.1\r\nHost: x\r\n\r\n"));
-      socket.once("data", (d) => {
-        resolve(String(d).split("\r\n")[0]);
-        socket.destroy();
-      });
-      socket.on("error", reject);
-    });
-    expect(status).toBe("HTTP/1.1 404 Not Found");
+    expect(await raw(to, line)).toBe("HTTP/1.1 404 Not Found");
+    expect(forward).toEqual([]);
     await get(`${to}?code=after`);
     expect(await answer).toBe("code=after");
+  });
+
+  it("ends the sign-in on a HEAD with a code, without a body", async () => {
+    const { start, forward } = setup();
+    const { answer, returnTo } = start();
+    const reply = await get(`${await returnTo}?code=c0de`, "HEAD");
+    expect(reply).toMatchObject({ status: 200, body: "" });
+    expect(forward).toEqual(["forward"]);
+    expect(await answer).toBe("code=c0de");
+  });
+
+  it("listens on the loopback address only", async () => {
+    const { start, servers } = setup();
+    const { answer, returnTo } = start();
+    const to = new URL(await returnTo);
+    expect(servers[0].address()).toEqual({ address: "127.0.0.1", family: "IPv4", port: Number(to.port) });
+    await get(`${to}?code=done`);
+    await answer;
   });
 
   it("closes an earlier sign-in: its port refuses at once and its answer never comes", async () => {
@@ -129,9 +175,13 @@ describe("sign-in through the browser", () => {
     expect(settled).toBe(false);
   });
 
-  it("refuses an address that is not one", async () => {
-    const { start, opened } = setup();
-    await expect(start("not an address").answer).rejects.toThrow("Bad sign-in address.");
-    expect(opened).toEqual([]);
-  });
+  it.each(["not an address", "file:///auth?c=1", "javascript:alert(1)//?c=1", "mailto:team@example.com?c=1", "ftp://api.velto.test/auth?c=1"])(
+    "refuses the sign-in address %s before anything listens",
+    async (address) => {
+      const { start, opened, servers } = setup();
+      await expect(start(address).answer).rejects.toThrow(new Error("Bad sign-in address."));
+      expect(servers).toEqual([]);
+      expect(opened).toEqual([]);
+    },
+  );
 });

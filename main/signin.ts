@@ -17,10 +17,23 @@ const PAGE_HEADERS = {
   "Referrer-Policy": "no-referrer",
 };
 
-/** A request's query; null for a target that is no address (a stray client's "GET http://[" would throw). */
-function queryOf(target: string | undefined): URLSearchParams | null {
+/**
+ * The query of a browser's return: only a GET or HEAD of a plain path counts. Another method, an
+ * absolute or asterisk target (a stray client or a page's form, not the service's redirect) is none.
+ */
+function returnedQuery(method: string | undefined, target: string | undefined): URLSearchParams | null {
+  if (method !== "GET" && method !== "HEAD") return null;
+  if (!target?.startsWith("/")) return null;
+  const path = target.split("#")[0];
+  const at = path.indexOf("?");
+  return new URLSearchParams(at < 0 ? "" : path.slice(at + 1));
+}
+
+/** The service's sign-in page's origin; null for anything but an http(s) address. */
+function signInOrigin(address: string): string | null {
   try {
-    return new URL(target ?? "/", "http://127.0.0.1").searchParams;
+    const url = new URL(address);
+    return url.protocol === "https:" || url.protocol === "http:" ? url.origin : null;
   } catch {
     return null;
   }
@@ -42,18 +55,15 @@ export function createSignIn(deps: SignInDeps) {
   };
 
   return function google(address: string): Promise<string> {
-    let origin: string;
-    try {
-      origin = new URL(address).origin;
-    } catch {
-      return Promise.reject(new Error("Bad sign-in address."));
-    }
+    const origin = signInOrigin(address);
+    if (!origin) return Promise.reject(new Error("Bad sign-in address."));
     if (current) stop(current, true);
 
     return new Promise((resolve, reject) => {
       const server = deps.createServer((req, res) => {
-        const query = queryOf(req.url);
-        if (query?.has("code")) {
+        const query = returnedQuery(req.method, req.url);
+        // An empty code is no return: the page would say "signed in" while the app does nothing.
+        if (query?.get("code")) {
           res.writeHead(200, PAGE_HEADERS);
           res.end(signedInPage());
           deps.bringForward();
