@@ -3,7 +3,7 @@ import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { createInstaller } from "./installer";
+import { createInstaller, installCommand } from "./installer";
 import { recordingSpawn } from "./testing/fakeHost";
 
 const BASE = "https://api.velto.test";
@@ -55,9 +55,9 @@ describe("installClient", () => {
   });
 
   it.each([
-    ["win32", "powershell.exe", ["-NoProfile", "-Command", '& ([scriptblock]::Create((Invoke-RestMethod "$env:VELTO_URL/updates/client/install.ps1"))) AB12-CD']],
-    ["darwin", "/bin/sh", ["-c", 'curl -fsSL "$VELTO_URL/updates/client/install.sh" | sh -s "$1"', "sh", "AB12-CD"]],
-    ["linux", "/bin/sh", ["-c", 'curl -fsSL "$VELTO_URL/updates/client/install.sh" | sh -s "$1"', "sh", "AB12-CD"]],
+    ["win32", "powershell.exe", ["-NoProfile", "-Command", '& ([scriptblock]::Create((Invoke-RestMethod "$env:VELTO_URL/updates/client/install.ps1"))) \'AB12-CD\'']],
+    ["darwin", "/bin/sh", ["-c", 'curl -fsSL "$VELTO_URL/updates/client/install.sh" | sh -s -- "$1"', "sh", "AB12-CD"]],
+    ["linux", "/bin/sh", ["-c", 'curl -fsSL "$VELTO_URL/updates/client/install.sh" | sh -s -- "$1"', "sh", "AB12-CD"]],
   ])("on %s runs %s with the code as an argument and the address only in VELTO_URL", async (platform, file, args) => {
     const { install, calls } = setup({ platform });
     const result = install(`${BASE}/`, "AB12-CD");
@@ -69,6 +69,10 @@ describe("installClient", () => {
     expect(calls[0].args.join(" ")).not.toContain("velto.test");
     calls[0].child.exit(0);
     expect(await result).toEqual({});
+  });
+
+  it("quotes a code that starts with a dash for PowerShell, so it is no parameter name", () => {
+    expect(installCommand("win32", "-x").args[2]).toMatch(/install\.ps1"\)\)\) '-x'$/);
   });
 
   it.each([
@@ -135,11 +139,11 @@ describe("installClient with a real shell", () => {
       env: { PATH: `${dir}:/usr/bin:/bin`, OUT: join(dir, "out") },
     });
 
-  it("pipes the fetched script into sh with the code as its argument", async () => {
-    const dir = await fakeCurl(`printf '%s|%s\\n' "$1" "$VELTO_URL" > "$OUT"\necho installed\n`);
+  it.each(["AB12-CD", "-x", "--help", "-"])("pipes the fetched script into sh with the code %s as its argument", async (code) => {
+    const dir = await fakeCurl(`printf '%s|%s|%s\\n' "$#" "$1" "$VELTO_URL" > "$OUT"\necho installed\n`);
     try {
-      expect(await realInstaller(dir)(`${BASE}/`, "AB12-CD")).toEqual({});
-      expect(await readFile(join(dir, "out"), "utf8")).toBe(`AB12-CD|${BASE}\n`);
+      expect(await realInstaller(dir)(`${BASE}/`, code)).toEqual({});
+      expect(await readFile(join(dir, "out"), "utf8")).toBe(`1|${code}|${BASE}\n`);
       expect(await readFile(join(dir, "curl-args"), "utf8")).toBe(`-fsSL\n${BASE}/updates/client/install.sh\n`);
     } finally {
       await rm(dir, { recursive: true, force: true });

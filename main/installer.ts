@@ -37,7 +37,11 @@ export function acceptsServer(address: string, base: string, packaged: boolean):
   return !packaged && url.protocol === "http:" && LOOPBACK.has(url.hostname);
 }
 
-/** The program and arguments per system; the address travels only in VELTO_URL, the code only as an argument. */
+/**
+ * The program and arguments per system; the address travels only in VELTO_URL, the code only as
+ * an argument. A code may start with "-": after "--" sh never reads it as an option, and quoted
+ * PowerShell never reads it as a parameter name (the code is checked to hold no quote).
+ */
 export function installCommand(platform: string, code: string): { file: string; args: string[] } {
   if (platform === "win32") {
     return {
@@ -45,13 +49,13 @@ export function installCommand(platform: string, code: string): { file: string; 
       args: [
         "-NoProfile",
         "-Command",
-        `& ([scriptblock]::Create((Invoke-RestMethod "$env:VELTO_URL/updates/client/install.ps1"))) ${code}`,
+        `& ([scriptblock]::Create((Invoke-RestMethod "$env:VELTO_URL/updates/client/install.ps1"))) '${code}'`,
       ],
     };
   }
   return {
     file: "/bin/sh",
-    args: ["-c", 'curl -fsSL "$VELTO_URL/updates/client/install.sh" | sh -s "$1"', "sh", code],
+    args: ["-c", 'curl -fsSL "$VELTO_URL/updates/client/install.sh" | sh -s -- "$1"', "sh", code],
   };
 }
 
