@@ -1,3 +1,6 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CHANNELS } from "../bridge/types";
 import { REFUSED } from "./channels";
@@ -118,7 +121,7 @@ describe("addresses", () => {
     ["a change of fragment", `${DEV_URL}#settings`, true, []],
     ["another path on the same origin", `${DEV_URL}other`, false, [`${DEV_URL}other`]],
     ["an https address", "https://example.com/", false, ["https://example.com/"]],
-    ["a file address", "file:///tmp/x.html", false, []],
+    ["a file address", "file:///x.html", false, []],
   ])("a navigation to %s goes ahead: %s", async (_name, url, allowed, opened) => {
     const { fake, open } = fakeHost();
     const win = await open();
@@ -281,10 +284,27 @@ describe("bridge operations", () => {
     expect(fake.clipboard()).toBe("");
   });
 
-  it("serves the packaged interface's files on its own scheme", async () => {
-    const { fake, open } = fakeHost({ packaged: true });
-    await open();
-    expect((await fake.fetchScheme("app://velto/../../etc/passwd")).status).toBe(404);
+  it("serves the packaged interface's files on its own scheme, and nothing beside their folder", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "velto-app-"));
+    try {
+      await mkdir(join(dir, "web", "assets"), { recursive: true });
+      await writeFile(join(dir, "web", "index.html"), "<!doctype html><title>Velto</title>");
+      await writeFile(join(dir, "web", "assets", "app.js"), "start()");
+      await writeFile(join(dir, "beside.txt"), "not for the page");
+      const { fake, open } = fakeHost({ packaged: true, web: join(dir, "web") });
+      await open();
+
+      const page = await fake.fetchScheme("app://velto/index.html");
+      expect(page.status).toBe(200);
+      expect(page.headers.get("content-type")).toBe("text/html; charset=utf-8");
+      expect(await page.text()).toBe("<!doctype html><title>Velto</title>");
+      const script = await fake.fetchScheme("app://velto/assets/app.js");
+      expect(script.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+      expect(await script.text()).toBe("start()");
+      expect((await fake.fetchScheme("app://velto/..%2fbeside.txt")).status).toBe(404);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -53,6 +53,8 @@ export function recordingExecFile() {
 
 export type FakeHostOptions = FakeOptions & Partial<Pick<HostDeps, "base" | "devUrl" | "env">> & {
   setInterval?: HostDeps["timers"]["setInterval"];
+  /** The folder of the packaged interface's files. */
+  web?: string;
 };
 
 export const DEV_URL = "http://127.0.0.1:4310/";
@@ -84,7 +86,7 @@ export function fakeHost(options: FakeHostOptions = {}) {
     base: options.base ?? "https://api.velto.test",
     devUrl: "devUrl" in options ? options.devUrl : DEV_URL,
     env: options.env ?? { PATH: "/usr/bin:/bin" },
-    paths: { preload: "/app/dist/main/preload.cjs", icon: "/app/resources/icon.png", web: "/app/dist/web" },
+    paths: { preload: "/app/dist/main/preload.cjs", icon: "/app/resources/icon.png", web: options.web ?? "/app/dist/web" },
   });
   const started = host.start();
   /** Plays ready and waits until the window has loaded. */
