@@ -227,7 +227,12 @@ export function fakeElectron(options: FakeOptions = {}) {
   let permissionRequest: RequestHandler | null = null;
   let permissionCheck: CheckHandler | null = null;
   let ready!: () => void;
+  let isReady = false;
   const whenReady = new Promise<void>((resolve) => (ready = resolve));
+  // Electron refuses these on the wrong side of its ready signal.
+  const afterReady = (message: string) => {
+    if (!isReady) throw new Error(message);
+  };
   const encryption = options.encryption ?? "ok";
 
   const session: SessionPart = {
@@ -259,6 +264,7 @@ export function fakeElectron(options: FakeOptions = {}) {
     },
     BrowserWindow: class extends FakeWindow {
       constructor(o: WindowOptions) {
+        afterReady("Cannot create BrowserWindow before app is ready");
         super(o, log);
         windows.push(this);
       }
@@ -278,7 +284,12 @@ export function fakeElectron(options: FakeOptions = {}) {
         opened.push(url);
       },
     },
-    screen: { getPrimaryDisplay: () => ({ workAreaSize: options.workArea ?? { width: 1600, height: 1000 } }) },
+    screen: {
+      getPrimaryDisplay: () => {
+        afterReady("The 'screen' module can't be used before the app 'ready' event");
+        return { workAreaSize: options.workArea ?? { width: 1600, height: 1000 } };
+      },
+    },
     desktopCapturer: {
       getSources: async () => {
         const sources = options.sources ?? [{ id: "screen:1", name: "Screen 1" }];
@@ -288,7 +299,10 @@ export function fakeElectron(options: FakeOptions = {}) {
     },
     session: { defaultSession: session },
     protocol: {
-      registerSchemesAsPrivileged: (list) => void log.push(`protocol.registerSchemesAsPrivileged ${list.map((s) => s.scheme)}`),
+      registerSchemesAsPrivileged: (list) => {
+        if (isReady) throw new Error("protocol.registerSchemesAsPrivileged should be called before app is ready");
+        log.push(`protocol.registerSchemesAsPrivileged ${list.map((s) => s.scheme)}`);
+      },
       handle(scheme, handler) {
         log.push(`protocol.handle ${scheme}`);
         schemes.set(scheme, handler);
@@ -341,6 +355,7 @@ export function fakeElectron(options: FakeOptions = {}) {
     /** Plays the platform's ready signal. */
     ready: () => {
       log.push("app.ready");
+      isReady = true;
       ready();
     },
     /** Plays the last window closing. */
