@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import type { Env } from "./context";
-import { body, caller, isText } from "./http";
+import { allowedFields, body, caller, inWorkspace, isText } from "./http";
 import { isSafeId } from "../renderer/lib/chat";
 import { nextId, type AgentRecord, type State } from "./state";
 
@@ -17,10 +17,7 @@ export function agentJson(state: State, user: number, a: AgentRecord) {
 /** The caller's agent named by the path's `:id`, or none. */
 function own(c: Context<Env>): AgentRecord | undefined {
   const id = c.req.param("id");
-  const user = caller(c);
-  return /^\d+$/.test(id ?? "")
-    ? c.var.svc.state.agents.find((a) => a.id === Number(id) && a.workspace_id === user.workspace_id)
-    : undefined;
+  return /^\d+$/.test(id ?? "") ? inWorkspace(c, c.var.svc.state.agents, (a) => a.id === Number(id)) : undefined;
 }
 
 /** The lead agent of a workspace. */
@@ -52,15 +49,6 @@ const EDITABLE: Record<string, (v: unknown) => boolean> = {
   harness_model: nullableText,
 };
 
-function parseFields(v: Record<string, unknown>): Record<string, unknown> | string {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(v)) {
-    const check = EDITABLE[key];
-    if (!check || !check(value)) return `Cannot set ${key}.`;
-    out[key] = value;
-  }
-  return out;
-}
 
 /** Agents of the caller's workspace, conversations' clearing and the catch-ups. */
 export const agents = new Hono<Env>()
@@ -90,7 +78,7 @@ export const agents = new Hono<Env>()
       return c.json(agentJson(state, user.id, agent), 200);
     },
   )
-  .patch("/agents/:id", body(parseFields), (c) => {
+  .patch("/agents/:id", body((v) => allowedFields(v, EDITABLE)), (c) => {
     const agent = own(c);
     if (!agent) return c.json({ error: "No such agent." }, 404);
     Object.assign(agent, c.req.valid("json"));
@@ -130,7 +118,7 @@ export const agents = new Hono<Env>()
       if (!agent) return c.json({ error: "No such agent." }, 404);
       const { device, harness } = c.req.valid("json");
       const { state, streams } = c.var.svc;
-      if (!state.computers.some((d) => d.id === device && d.workspace_id === agent.workspace_id)) {
+      if (!inWorkspace(c, state.computers, (d) => d.id === device)) {
         return c.json({ error: "No such computer." }, 400);
       }
       const before = state.assignments[agent.id];

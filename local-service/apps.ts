@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import type { Env } from "./context";
-import { caller } from "./http";
+import { caller, inWorkspace } from "./http";
 
 /** The workspace's outside apps and the start of connecting one. */
 export const apps = new Hono<Env>()
@@ -13,9 +13,8 @@ export const apps = new Hono<Env>()
     );
   })
   .post("/apps/:slug/connection", (c) => {
-    const user = caller(c);
     const slug = c.req.param("slug");
-    const app = c.var.svc.state.apps.find((a) => a.slug === slug && a.workspace_id === user.workspace_id);
+    const app = inWorkspace(c, c.var.svc.state.apps, (a) => a.slug === slug);
     if (!app) return c.json({ error: "No such app." }, 404);
     if (app.key) return c.json({ error: "This app connects with your own key." }, 400);
     return c.json({ url: `${new URL(c.req.url).origin}/apps/${encodeURIComponent(slug)}/authorize` }, 200);

@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import type { Env } from "./context";
-import { body, caller, isText } from "./http";
+import { body, caller, inWorkspace, isText } from "./http";
 import type { ComputerRecord, State } from "./state";
 
 const CLOUD = "computer";
@@ -29,10 +29,8 @@ export function devicesJson(state: State, workspace: number) {
   };
 }
 
-function ownDevice(c: Context<Env>): ComputerRecord | undefined {
-  const user = caller(c);
-  return c.var.svc.state.computers.find((d) => d.id === c.req.param("id") && d.workspace_id === user.workspace_id);
-}
+const ownDevice = (c: Context<Env>): ComputerRecord | undefined =>
+  inWorkspace(c, c.var.svc.state.computers, (d) => d.id === c.req.param("id"));
 
 const CODE = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
@@ -57,7 +55,7 @@ export const devices = new Hono<Env>()
   .post("/devices/calls/:id/cancel", (c) => c.json({}, 200))
   .post(
     "/devices/results/:id",
-    body((v) => ("output" in v ? { output: v.output } : isText(v.error) ? { error: v.error } : "Expected {output} or {error}.")),
+    body((v) => (Object.hasOwn(v, "output") ? { output: v.output } : isText(v.error) ? { error: v.error } : "Expected {output} or {error}.")),
     (c) => c.json({}, 200),
   )
   .post("/devices/pair", (c) => {
