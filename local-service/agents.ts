@@ -2,6 +2,7 @@ import { Hono, type Context } from "hono";
 import type { Env } from "./context";
 import { allowedFields, body, caller, inWorkspace, isText } from "./http";
 import { isSafeId } from "../renderer/lib/chat";
+import type { Agent, CatchUp } from "../renderer/lib/records";
 import { nextId, type AgentRecord, type State } from "./state";
 
 /** Whether a user silenced an agent. */
@@ -9,7 +10,7 @@ export const mutedBy = (state: State, user: number, agent: number): boolean =>
   state.mutes[user]?.includes(`agent:${agent}`) ?? false;
 
 /** The agent as one user receives it: every field present, null for none; `muted` is that user's. */
-export function agentJson(state: State, user: number, a: AgentRecord) {
+export function agentJson(state: State, user: number, a: AgentRecord): Agent {
   const { workspace_id: _, ...rest } = a;
   return { ...rest, muted: mutedBy(state, user, a.id) };
 }
@@ -135,4 +136,4 @@ export const agents = new Hono<Env>()
     c.var.svc.streams.announce({ workspace: user.workspace_id }, `cleared:${id}`, "conversations");
     return c.json({}, 200);
   })
-  .get("/catchup", (c) => c.json(c.var.svc.state.catchUps[caller(c).workspace_id] ?? []));
+  .get("/catchup", (c) => c.json<CatchUp[]>(c.var.svc.state.catchUps[caller(c).workspace_id] ?? []));

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import type { Env } from "./context";
 import { caller, inWorkspace } from "./http";
+import type { ExternalApp } from "../renderer/lib/records";
 
 /** The workspace's outside apps and the start of connecting one. */
 export const apps = new Hono<Env>()
@@ -9,7 +10,7 @@ export const apps = new Hono<Env>()
     return c.json(
       c.var.svc.state.apps
         .filter((a) => a.workspace_id === user.workspace_id)
-        .map(({ slug, name, description, logo, connected, key, local }) => ({ slug, name, description, logo, connected, key, local })),
+        .map(({ slug, name, description, logo, connected, key, local }): ExternalApp => ({ slug, name, description, logo, connected, key, local })),
     );
   })
   .post("/apps/:slug/connection", (c) => {

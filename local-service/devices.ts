@@ -2,15 +2,16 @@ import { Hono, type Context } from "hono";
 import type { Env } from "./context";
 import { body, caller, inWorkspace, isText } from "./http";
 import type { ComputerRecord, State } from "./state";
+import type { Devices } from "../renderer/lib/records";
 
 const CLOUD = "computer";
 
 /** GET /devices as the client receives it, for one workspace. */
-export function devicesJson(state: State, workspace: number) {
+export function devicesJson(state: State, workspace: number): Devices {
   const here = state.computers.filter((d) => d.workspace_id === workspace);
   const cloud = here.find((d) => d.id === CLOUD);
   const agentIds = new Set(state.agents.filter((a) => a.workspace_id === workspace).map((a) => a.id));
-  const computers: Record<string, { device: string; name: string; harness: string | null; folder: string | null; online: boolean }> = {};
+  const computers: Devices["computers"] = {};
   for (const [id, entry] of Object.entries(state.assignments)) {
     if (!agentIds.has(Number(id))) continue;
     const device = here.find((d) => d.id === entry.device);

@@ -2,6 +2,7 @@ import type { Context, MiddlewareHandler } from "hono";
 import { validator } from "hono/validator";
 import type { Env } from "./context";
 import type { UserRecord } from "./state";
+import type { User } from "../renderer/lib/records";
 
 /** 32 random bytes in base64url: session tokens and sign-in codes. */
 export function randomToken(): string {
@@ -55,7 +56,7 @@ export function caller(c: Context<Env>): UserRecord {
 }
 
 /** The user record as the client receives it. */
-export function userJson(u: UserRecord) {
+export function userJson(u: UserRecord): User {
   const { id, email, name, language, voice, reading_speed, workspace_id } = u;
   return { id, email, name, language, voice, reading_speed, workspace_id };
 }

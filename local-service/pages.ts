@@ -1,10 +1,11 @@
 import { Hono, type Context } from "hono";
 import type { Env } from "./context";
 import { body, caller, inWorkspace, isText } from "./http";
+import type { Page, TrashedPage } from "../renderer/lib/records";
 import { nextId, type PageRecord, type State, type TrashRecord } from "./state";
 
 /** The page as the client receives it. */
-export function pageJson(p: PageRecord) {
+export function pageJson(p: PageRecord): Page {
   const { id, title, kind, meeting, parent_id, edited_at, edited_agent } = p;
   return { id, title, kind, meeting, parent_id, edited_at, edited_agent };
 }
@@ -168,7 +169,7 @@ export const pages = new Hono<Env>()
     return c.json(
       state.trash
         .filter((p) => p.workspace_id === user.workspace_id && p.root === p.id)
-        .map((p) => ({ ...pageJson(p), deleted_at: p.deleted_at, parent_title: p.parent_id === null ? null : titleOf(p.parent_id) })),
+        .map((p): TrashedPage => ({ ...pageJson(p), deleted_at: p.deleted_at, parent_title: p.parent_id === null ? null : titleOf(p.parent_id) })),
     );
   })
   .post("/pages/:id/restore", (c) => {
