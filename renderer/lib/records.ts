@@ -27,7 +27,7 @@ export type Agent = {
 };
 
 /** A workspace's working hours: weekdays 1 (Monday) to 7, and whole hours `from` to `to`. */
-export type WorkHours = { days: number[]; from: number; to: number };
+export type WorkingHours = { days: number[]; from: number; to: number };
 
 /** One of the user's workspaces. */
 export type Workspace = {
@@ -35,7 +35,7 @@ export type Workspace = {
   name: string;
   people: string;
   badge: number;
-  work_hours: WorkHours | null;
+  work_hours: WorkingHours | null;
   time_zone: string | null;
 };
 
