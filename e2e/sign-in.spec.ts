@@ -26,6 +26,8 @@ const welcome = (page: Page) => page.getByRole("heading", { name: "Welcome to Ve
 
 test("a browser signs in through the consent page and lands in the workspace", async ({ page, serviceUrl, waitForStream }) => {
   await page.goto("/");
+  // The service's log hides the verifier, so it is read from what the browser sent.
+  const sent = page.waitForRequest((r) => r.method() === "POST" && new URL(r.url()).pathname === "/auth/exchange");
   await signInButton(page).click();
   await page.getByRole("button", { name: "Continue as Ada Lovelace" }).click();
   await expect(workspace(page)).toBeVisible();
@@ -36,7 +38,8 @@ test("a browser signs in through the consent page and lands in the workspace", a
   const asked = log.find((e) => e.method === "GET" && e.path === "/auth/google")!;
   const exchange = log.find((e) => e.path === "/auth/exchange")!;
   expect(exchange.status).toBe(200);
-  expect(s256((exchange.body as { verifier: string }).verifier)).toBe(asked.query.challenge);
+  expect(s256(((await sent).postDataJSON() as { verifier: string }).verifier)).toBe(asked.query.challenge);
+  expect(exchange.body).toEqual({ code: "[hidden]", verifier: "[hidden]" });
   expect(asked.query.to).toBe(`${serviceUrl}/`);
   // The people load once for the new token and once for each "*" of an opened event stream:
   // nothing before the exchange, and no load without its cause.

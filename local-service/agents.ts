@@ -1,7 +1,8 @@
 import { Hono, type Context } from "hono";
 import type { Env } from "./context";
-import { body, caller, isText } from "./http";
+import { allowedFields, body, caller, inWorkspace, isText } from "./http";
 import { isSafeId } from "../renderer/lib/chat";
+import type { Agent, CatchUp } from "../renderer/lib/records";
 import { nextId, type AgentRecord, type State } from "./state";
 
 /** Whether a user silenced an agent. */
@@ -9,7 +10,7 @@ export const mutedBy = (state: State, user: number, agent: number): boolean =>
   state.mutes[user]?.includes(`agent:${agent}`) ?? false;
 
 /** The agent as one user receives it: every field present, null for none; `muted` is that user's. */
-export function agentJson(state: State, user: number, a: AgentRecord) {
+export function agentJson(state: State, user: number, a: AgentRecord): Agent {
   const { workspace_id: _, ...rest } = a;
   return { ...rest, muted: mutedBy(state, user, a.id) };
 }
@@ -17,10 +18,7 @@ export function agentJson(state: State, user: number, a: AgentRecord) {
 /** The caller's agent named by the path's `:id`, or none. */
 function own(c: Context<Env>): AgentRecord | undefined {
   const id = c.req.param("id");
-  const user = caller(c);
-  return /^\d+$/.test(id ?? "")
-    ? c.var.svc.state.agents.find((a) => a.id === Number(id) && a.workspace_id === user.workspace_id)
-    : undefined;
+  return /^\d+$/.test(id ?? "") ? inWorkspace(c, c.var.svc.state.agents, (a) => a.id === Number(id)) : undefined;
 }
 
 /** The lead agent of a workspace. */
@@ -52,15 +50,6 @@ const EDITABLE: Record<string, (v: unknown) => boolean> = {
   harness_model: nullableText,
 };
 
-function parseFields(v: Record<string, unknown>): Record<string, unknown> | string {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(v)) {
-    const check = EDITABLE[key];
-    if (!check || !check(value)) return `Cannot set ${key}.`;
-    out[key] = value;
-  }
-  return out;
-}
 
 /** Agents of the caller's workspace, conversations' clearing and the catch-ups. */
 export const agents = new Hono<Env>()
@@ -90,7 +79,7 @@ export const agents = new Hono<Env>()
       return c.json(agentJson(state, user.id, agent), 200);
     },
   )
-  .patch("/agents/:id", body(parseFields), (c) => {
+  .patch("/agents/:id", body((v) => allowedFields(v, EDITABLE)), (c) => {
     const agent = own(c);
     if (!agent) return c.json({ error: "No such agent." }, 404);
     Object.assign(agent, c.req.valid("json"));
@@ -130,7 +119,7 @@ export const agents = new Hono<Env>()
       if (!agent) return c.json({ error: "No such agent." }, 404);
       const { device, harness } = c.req.valid("json");
       const { state, streams } = c.var.svc;
-      if (!state.computers.some((d) => d.id === device && d.workspace_id === agent.workspace_id)) {
+      if (!inWorkspace(c, state.computers, (d) => d.id === device)) {
         return c.json({ error: "No such computer." }, 400);
       }
       const before = state.assignments[agent.id];
@@ -147,4 +136,4 @@ export const agents = new Hono<Env>()
     c.var.svc.streams.announce({ workspace: user.workspace_id }, `cleared:${id}`, "conversations");
     return c.json({}, 200);
   })
-  .get("/catchup", (c) => c.json(c.var.svc.state.catchUps[caller(c).workspace_id] ?? []));
+  .get("/catchup", (c) => c.json<CatchUp[]>(c.var.svc.state.catchUps[caller(c).workspace_id] ?? []));

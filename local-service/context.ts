@@ -9,7 +9,9 @@ export type LogEntry = {
   method: string;
   /** The path exactly as the client sent it, percent-encoding included. */
   path: string;
+  /** Any "code", "verifier" or "token" hidden, here and in the body. */
   query: Record<string, string>;
+  /** The JSON body as the route read it; null when no route read it (a refused caller's never is). */
   body: unknown;
   auth: "none" | "valid" | "invalid";
   version: string | null;

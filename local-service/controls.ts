@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import type { Env } from "./context";
-import { body, isText } from "./http";
+import { allowedFields, body, isText } from "./http";
 import { trashPage } from "./pages";
 import { setBadge } from "./workspaces";
 import type { AgentRecord, CatchUpRecord } from "./state";
@@ -16,10 +16,12 @@ export const workspaceControls = new Hono<Env>()
       const { state, streams } = c.var.svc;
       const agent = state.agents.find((a) => a.id === Number(c.req.param("id")));
       if (!agent) return c.json({ error: "No such agent." }, 404);
-      const fields = c.req.valid("json");
-      for (const key of Object.keys(fields) as (keyof AgentRecord)[]) {
-        if (key in agent && key !== "id" && key !== "workspace_id") Object.assign(agent, { [key]: fields[key] });
-      }
+      // Any field of the record, as another member or the agent itself may change it; never its identity.
+      const anything = () => true;
+      const settable = Object.fromEntries(Object.keys(agent).filter((k) => k !== "id" && k !== "workspace_id").map((k) => [k, anything]));
+      const fields = allowedFields(c.req.valid("json"), settable);
+      if (typeof fields === "string") return c.json({ error: fields }, 400);
+      Object.assign(agent, fields);
       streams.announce({ workspace: agent.workspace_id }, "agents");
       return c.json({});
     },

@@ -1,16 +1,17 @@
 import { Hono, type Context } from "hono";
 import type { Env } from "./context";
-import { body, caller, isText } from "./http";
+import { body, caller, inWorkspace, isText } from "./http";
 import type { ComputerRecord, State } from "./state";
+import type { Devices } from "../renderer/lib/records";
 
 const CLOUD = "computer";
 
 /** GET /devices as the client receives it, for one workspace. */
-export function devicesJson(state: State, workspace: number) {
+export function devicesJson(state: State, workspace: number): Devices {
   const here = state.computers.filter((d) => d.workspace_id === workspace);
   const cloud = here.find((d) => d.id === CLOUD);
   const agentIds = new Set(state.agents.filter((a) => a.workspace_id === workspace).map((a) => a.id));
-  const computers: Record<string, { device: string; name: string; harness: string | null; folder: string | null; online: boolean }> = {};
+  const computers: Devices["computers"] = {};
   for (const [id, entry] of Object.entries(state.assignments)) {
     if (!agentIds.has(Number(id))) continue;
     const device = here.find((d) => d.id === entry.device);
@@ -29,10 +30,8 @@ export function devicesJson(state: State, workspace: number) {
   };
 }
 
-function ownDevice(c: Context<Env>): ComputerRecord | undefined {
-  const user = caller(c);
-  return c.var.svc.state.computers.find((d) => d.id === c.req.param("id") && d.workspace_id === user.workspace_id);
-}
+const ownDevice = (c: Context<Env>): ComputerRecord | undefined =>
+  inWorkspace(c, c.var.svc.state.computers, (d) => d.id === c.req.param("id"));
 
 const CODE = "ABCDEFGHJKLMNPQRSTUVWXYZ23456789";
 
@@ -57,7 +56,7 @@ export const devices = new Hono<Env>()
   .post("/devices/calls/:id/cancel", (c) => c.json({}, 200))
   .post(
     "/devices/results/:id",
-    body((v) => ("output" in v ? { output: v.output } : isText(v.error) ? { error: v.error } : "Expected {output} or {error}.")),
+    body((v) => (Object.hasOwn(v, "output") ? { output: v.output } : isText(v.error) ? { error: v.error } : "Expected {output} or {error}.")),
     (c) => c.json({}, 200),
   )
   .post("/devices/pair", (c) => {

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import type { Env } from "./context";
 import { caller } from "./http";
 import type { MemberRecord } from "./state";
+import type { Member } from "../renderer/lib/records";
 
 const record = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
@@ -18,7 +19,7 @@ export const members = new Hono<Env>().get("/members", (c) => {
   const user = caller(c);
   const list = c.var.svc.state.members[user.workspace_id] ?? [];
   return c.json(
-    list.map(({ id, name, email, icon }) => ({ id, name, email, icon: { initials: icon.initials, color: icon.color } })),
+    list.map(({ id, name, email, icon }): Member => ({ id, name, email, icon: { initials: icon.initials, color: icon.color } })),
     200,
   );
 });

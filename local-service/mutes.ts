@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import type { Env } from "./context";
-import { body, caller } from "./http";
+import { body, caller, inWorkspace } from "./http";
 
 /**
  * Silencing an item ("agent:<id>") for the caller alone; the item arrives as one encoded path
@@ -14,7 +14,7 @@ export const mutes = new Hono<Env>().put(
     const user = caller(c);
     const { state, streams } = c.var.svc;
     const match = /^agent:(\d+)$/.exec(item);
-    const agent = match && state.agents.find((a) => a.id === Number(match[1]) && a.workspace_id === user.workspace_id);
+    const agent = match && inWorkspace(c, state.agents, (a) => a.id === Number(match[1]));
     if (!agent) return c.json({ error: "Nothing to mute." }, 404);
     const rest = (state.mutes[user.id] ?? []).filter((m) => m !== item);
     state.mutes[user.id] = c.req.valid("json").muted ? [...rest, item] : rest;

@@ -1,20 +1,18 @@
 import { Hono, type Context } from "hono";
 import type { Env } from "./context";
-import { body, caller, isText } from "./http";
+import { body, caller, inWorkspace, isText } from "./http";
+import type { Page, TrashedPage } from "../renderer/lib/records";
 import { nextId, type PageRecord, type State, type TrashRecord } from "./state";
 
 /** The page as the client receives it. */
-export function pageJson(p: PageRecord) {
+export function pageJson(p: PageRecord): Page {
   const { id, title, kind, meeting, parent_id, edited_at, edited_agent } = p;
   return { id, title, kind, meeting, parent_id, edited_at, edited_agent };
 }
 
 const now = () => Math.floor(Date.now() / 1000);
 
-function ownPage(c: Context<Env>, id: string): PageRecord | undefined {
-  const user = caller(c);
-  return c.var.svc.state.pages.find((p) => p.id === id && p.workspace_id === user.workspace_id);
-}
+const ownPage = (c: Context<Env>, id: string): PageRecord | undefined => inWorkspace(c, c.var.svc.state.pages, (p) => p.id === id);
 
 /** A parent given by a client: null (top level) or a page of the workspace that is no database. */
 function checkParent(c: Context<Env>, parent: string | null): string | null {
@@ -116,7 +114,7 @@ export const pages = new Hono<Env>()
     const page = ownPage(c, id);
     if (!page) {
       // A page that a parallel deletion already took is in the trash: the same outcome.
-      if (state.trash.some((p) => p.id === id && p.workspace_id === user.workspace_id)) return c.json({}, 200);
+      if (inWorkspace(c, state.trash, (p) => p.id === id)) return c.json({}, 200);
       return c.json({ error: "No such page." }, 404);
     }
     trashPage(state, page);
@@ -171,14 +169,14 @@ export const pages = new Hono<Env>()
     return c.json(
       state.trash
         .filter((p) => p.workspace_id === user.workspace_id && p.root === p.id)
-        .map((p) => ({ ...pageJson(p), deleted_at: p.deleted_at, parent_title: p.parent_id === null ? null : titleOf(p.parent_id) })),
+        .map((p): TrashedPage => ({ ...pageJson(p), deleted_at: p.deleted_at, parent_title: p.parent_id === null ? null : titleOf(p.parent_id) })),
     );
   })
   .post("/pages/:id/restore", (c) => {
     const id = c.req.param("id");
     const user = caller(c);
     const { state, streams } = c.var.svc;
-    const top = state.trash.find((p) => p.id === id && p.root === id && p.workspace_id === user.workspace_id);
+    const top = inWorkspace(c, state.trash, (p) => p.id === id && p.root === id);
     if (!top) return c.json({ error: "Not in the trash." }, 404);
     const back = state.trash.filter((p) => p.root === id);
     state.trash = state.trash.filter((p) => p.root !== id);

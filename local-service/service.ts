@@ -1,7 +1,10 @@
 import { Hono, type MiddlewareHandler } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
+import { HTTPException } from "hono/http-exception";
 import { routes } from "./app";
-import type { Env, LogEntry, Service } from "./context";
+import type { Env, Service } from "./context";
+import { requestLog } from "./log";
 import { freshState } from "./state";
 import { createStreams } from "./streams";
 import { testing } from "./testing";
@@ -15,6 +18,9 @@ export type ServiceOptions = {
   /** Serves files that no route answers (the built interface). */
   files?: MiddlewareHandler<Env>;
 };
+
+/** The most a request body may hold; no route takes uploads, so one limit serves them all. */
+export const BODY_LIMIT = 1024 * 1024;
 
 const PUBLIC = [/^\/auth\//, /^\/join\/thanks$/, /^\/updates\//, /^\/logos\//, /^\/__test\//];
 
@@ -66,34 +72,7 @@ export function createApp(svc: Service, opts: ServiceOptions = {}) {
     app.use(cors({ origin: opts.allowOrigins, allowHeaders: ["Authorization", "Content-Type", "X-Velto-Version"] }));
   }
 
-  // Request log, for the tests: the path as sent and how it was authorised, never the token.
-  app.use(async (c, next) => {
-    const raw = c.env?.incoming?.url ?? new URL(c.req.url).pathname;
-    const path = raw.split("?")[0];
-    if (path.startsWith("/__test/")) return next();
-    const header = c.req.header("Authorization");
-    const token = header?.startsWith("Bearer ") ? header.slice(7) : null;
-    const text = c.req.method === "GET" || c.req.method === "HEAD" ? "" : await c.req.raw.clone().text();
-    let parsed: unknown = text || null;
-    try {
-      parsed = text ? JSON.parse(text) : null;
-    } catch {
-      // not JSON: kept as text
-    }
-    const entry: LogEntry = {
-      seq: ++svc.seq,
-      method: c.req.method,
-      path,
-      query: c.req.query(),
-      body: parsed,
-      auth: token === null ? "none" : svc.state.sessions.has(token) ? "valid" : "invalid",
-      version: c.req.header("X-Velto-Version") ?? null,
-      status: 0,
-    };
-    svc.log.push(entry);
-    await next();
-    entry.status = c.res.status;
-  });
+  if (svc.test) app.use(requestLog(svc));
 
   // Scripted failures and delays.
   app.use(async (c, next) => {
@@ -137,10 +116,15 @@ export function createApp(svc: Service, opts: ServiceOptions = {}) {
     return next();
   });
 
+  // Behind the sign-in check, so a stranger's body is never read; and never more of it than the limit.
+  app.use(bodyLimit({ maxSize: BODY_LIMIT, onError: (c) => c.json({ error: "That request is too large." }, 413) }));
+
   if (svc.test) app.route("/__test", testing);
   app.route("/", routes);
   app.notFound((c) => c.json({ error: "Not found." }, 404));
   app.onError((err, c) => {
+    // Hono's own refusals (a body that is not JSON, a bad content type) are the client's fault.
+    if (err instanceof HTTPException && err.status === 400) return c.json({ error: "Bad request." }, 400);
     console.warn("service:", err.message);
     return c.json({ error: "Something went wrong." }, 500);
   });

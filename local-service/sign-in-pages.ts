@@ -25,7 +25,7 @@ function page(title: string, content: string): string {
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${content}</main></body></html>`;
 }
 
-export type ConsentUser = { id: number; name: string; email: string };
+export type ConsentUser = { id: number; name?: string; email: string };
 
 /** The choice a real provider would offer: one button per demo user, or the waiting list. */
 export function consentPage(users: ConsentUser[], challenge: string, to: string): string {

@@ -34,7 +34,7 @@ const record = (v: unknown): v is Record<string, unknown> => !!v && typeof v ===
 
 /** Reads a preset outcome from a test control's body; an error text when it is none. */
 export function parseOutcome(v: Record<string, unknown>): SignInOutcome | string {
-  if ("admit" in v) return Number.isInteger(v.admit) ? { admit: v.admit as number } : "Expected {admit: userId}.";
+  if (Object.hasOwn(v, "admit")) return Number.isInteger(v.admit) ? { admit: v.admit as number } : "Expected {admit: userId}.";
   if (!record(v.waitlisted)) return "Expected {admit} or {waitlisted}.";
   const { again, t, extra } = v.waitlisted;
   if (again !== undefined && typeof again !== "boolean") return "Expected a boolean again.";

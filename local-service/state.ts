@@ -1,65 +1,25 @@
 import { seed } from "./seed";
+import type { Agent, AgentComputer, CatchUp, ExternalApp, Member, Page, User, Workspace } from "../renderer/lib/records";
 
-export type UserRecord = {
-  id: number;
-  email: string;
-  name: string;
-  language: string;
-  voice: string | null;
-  reading_speed: number;
-  workspace_id: number;
-};
+/** A user as stored: the record sent to the client. */
+export type UserRecord = User;
 
-export type WorkspaceRecord = {
-  id: number;
-  name: string;
-  people: string;
-  badge: number;
-  work_hours: { start: string; end: string; days: number[] } | null;
-  time_zone: string | null;
-  /** The users who belong to it; the first is its owner. */
+/** A workspace as stored: the record sent, and the users who belong to it (the first is its owner). */
+export interface WorkspaceRecord extends Workspace {
   user_ids: number[];
-};
+}
 
-export type TaskRecord = { title: string; status: string };
-
-export type AgentRecord = {
-  id: number;
+/** An agent as stored: the record sent, without the caller's own `muted`, and its workspace. */
+export interface AgentRecord extends Omit<Agent, "muted"> {
   workspace_id: number;
-  name: string;
-  color: string | null;
-  shape: string | null;
-  main: boolean;
-  pinned: boolean;
-  section: string;
-  task: TaskRecord | null;
-  unread: string[];
-  voice: string | null;
-  preview: string | null;
-  harness: string | null;
-  harness_model: string | null;
-  harness_models: string[];
-  harness_lead: boolean;
-  harness_commands: { name: string; description: string }[];
-};
+}
 
-export type PageRecord = {
-  id: string;
+/** A page as stored: the record sent, and its workspace. */
+export interface PageRecord extends Page {
   workspace_id: number;
-  title: string;
-  kind: string | null;
-  meeting: boolean;
-  parent_id: string | null;
-  edited_at: number;
-  edited_agent: number | null;
-};
+}
 
-export type MemberRecord = {
-  id: number;
-  name: string;
-  email: string;
-  icon: { initials: string; color: string };
-};
+export type MemberRecord = Member;
 
 export type DatabaseRecord = {
   id: string;
@@ -81,16 +41,10 @@ export type ComputerRecord = {
   folder: string | null;
 };
 
-export type AppRecord = {
-  slug: string;
+/** An app as stored: the record sent, and its workspace. */
+export interface AppRecord extends ExternalApp {
   workspace_id: number;
-  name: string;
-  description: string;
-  logo: string;
-  connected: boolean;
-  key: boolean;
-  local: boolean;
-};
+}
 
 /** A deleted page; `root` names the page whose deletion took it (itself for a deletion's top). */
 export type TrashRecord = PageRecord & { deleted_at: number; root: string };
@@ -98,14 +52,10 @@ export type TrashRecord = PageRecord & { deleted_at: number; root: string };
 /** A saved view of a database; a database page's own view has the page's id. */
 export type ViewRecord = { id: string; database_id: string; settings: Record<string, unknown> };
 
-export type CatchUpRecord = {
-  agent_id: number;
-  done: string[];
-  waiting: { agent_id: number; title: string; question?: string }[];
-};
+export type CatchUpRecord = CatchUp;
 
-/** The computer one agent works on; an empty `device` means none. */
-export type AssignmentRecord = { device: string; harness: string | null; folder: string | null };
+/** The computer one agent works on, as stored; an empty `device` means none. */
+export type AssignmentRecord = Pick<AgentComputer, "device" | "harness" | "folder">;
 
 /** Everything the stand-in knows; rebuilt whole from the seed on reset. */
 export type State = {

@@ -2,10 +2,11 @@ import { Hono } from "hono";
 import type { Env, Service } from "./context";
 import { body, caller, isText, userJson } from "./http";
 import { addAgent, leadOf } from "./agents";
+import type { Workspace } from "../renderer/lib/records";
 import { nextId, type State, type UserRecord, type WorkspaceRecord } from "./state";
 
 /** The workspace as the client receives it. */
-export function workspaceJson(w: WorkspaceRecord) {
+export function workspaceJson(w: WorkspaceRecord): Workspace {
   const { id, name, people, badge, work_hours, time_zone } = w;
   return { id, name, people, badge, work_hours, time_zone };
 }
@@ -36,7 +37,7 @@ export const workspaces = new Hono<Env>()
       const { state } = c.var.svc;
       const user = caller(c);
       const workspace: WorkspaceRecord = {
-        id: nextId(state), name: c.req.valid("json").name, people: user.name.split(" ")[0] ?? "", badge: 0,
+        id: nextId(state), name: c.req.valid("json").name, people: user.name?.split(" ")[0] ?? "", badge: 0,
         work_hours: null, time_zone: null, user_ids: [user.id],
       };
       state.workspaces.push(workspace);

@@ -4,9 +4,10 @@ import { api } from "../lib/api";
 import { session } from "../lib/session";
 import { eventListeners } from "../lib/stream";
 import { latest } from "../lib/utils";
-import type { AvatarIcon } from "./faces";
 
-export type Member = { id: number; name: string; email: string; icon: AvatarIcon };
+import type { Member } from "../lib/records";
+
+export type { Member } from "../lib/records";
 
 /** The workspace's members in the service's order; replaced whole by each load, empty while signed out. */
 export const people = shallowRef<Member[]>([]);

@@ -4,8 +4,9 @@ import { session } from "../lib/session";
 import { eventListeners } from "../lib/stream";
 import { warn } from "../lib/errors";
 
-/** An outside app of the workspace. */
-export type ExternalApp = { slug: string; name: string; description: string; logo: string; connected: boolean; key: boolean; local: boolean };
+import type { ExternalApp } from "../lib/records";
+
+export type { ExternalApp } from "../lib/records";
 
 /** The workspace's apps as the last ok answer gave them. */
 export const apps = shallowRef<ExternalApp[]>([]);

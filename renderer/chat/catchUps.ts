@@ -3,12 +3,9 @@ import { api } from "../lib/api";
 import { latest } from "../lib/utils";
 import { warn } from "../lib/errors";
 
-/** What one agent did and what waits on the user since the user left. */
-export type CatchUp = {
-  agent_id: number;
-  done: unknown[];
-  waiting: { agent_id: number; title: string; question?: string }[];
-};
+import type { CatchUp } from "../lib/records";
+
+export type { CatchUp } from "../lib/records";
 
 export const catchUps = shallowRef<CatchUp[]>([]);
 

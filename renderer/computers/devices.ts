@@ -5,11 +5,9 @@ import { bridge } from "../lib/bridge";
 import { eventListeners } from "../lib/stream";
 import { warn } from "../lib/errors";
 
-export type Harness = { id: string; signedIn?: boolean };
-export type Device = { id: string; apple?: boolean; name: string; harnesses: Harness[]; screen?: boolean; noScreen?: string; folder?: string };
-export type PairedComputer = { id: string; name: string; removing: boolean; computerUse?: boolean; background?: boolean; screenSharing?: boolean };
-export type AgentComputer = { device: string; name: string; harness: string | null; folder: string | null; online: boolean };
-export type CloudState = "online" | "booting" | "off" | null;
+import type { AgentComputer, CloudState, Device, Harness, PairedComputer } from "../lib/records";
+
+export type { AgentComputer, CloudState, Device, Harness, PairedComputer } from "../lib/records";
 
 // The store's values, replaced whole by each ok answer of GET /devices.
 export const devices = shallowRef<Device[]>([]);

@@ -2,15 +2,9 @@ import { shallowRef, watch } from "vue";
 import { bridge } from "./bridge";
 import { warn } from "./errors";
 
-export type User = {
-  id: number;
-  email: string;
-  name?: string;
-  language: string;
-  voice: string | null;
-  reading_speed: number;
-  workspace_id: number;
-};
+import type { User } from "./records";
+
+export type { User } from "./records";
 
 export type Session = { token: string; user: User };
 

@@ -2,16 +2,9 @@ import { FileText, Mic, Table } from "lucide-vue-next";
 import type { Component } from "vue";
 import type { ColorName } from "../agents/faces";
 
-/** A page of the workspace; a page whose parent is a database page is one of its rows. */
-export type Page = {
-  id: string;
-  title: string;
-  kind?: string | null;
-  meeting?: boolean | null;
-  parent_id: string | null;
-  edited_at?: number;
-  edited_agent?: number | null;
-};
+import type { Page } from "../lib/records";
+
+export type { Page } from "../lib/records";
 
 export type PageKind = "page" | "database" | "meeting";
 

@@ -1,24 +1,6 @@
-import type { Page } from "../pages/kinds";
-import type { User } from "../lib/session";
-import type { AgentRecord } from "../../local-service/state";
+import type { Agent, Page, User, Workspace } from "../lib/records";
 
-/**
- * An agent of the workspace, as the service sends it to this user (the route contract; `muted` is
- * this user's); reloads write into the shown object.
- */
-export type Agent = Omit<AgentRecord, "workspace_id"> & { muted: boolean };
-
-export type Task = NonNullable<Agent["task"]>;
-
-/** One of the user's workspaces. */
-export type Workspace = {
-  id: number;
-  name: string;
-  people: string;
-  badge: number;
-  work_hours: unknown;
-  time_zone: string | null;
-};
+export type { Agent, Task, Workspace } from "../lib/records";
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 

@@ -1,0 +1,104 @@
+// The records the service sends, as the interface reads them: one definition each, imported by the
+// interface and by the local stand-in, whose storage may add fields but never redefines these.
+// Types only, so both runtimes can import it.
+
+/** An agent's current piece of work, as its `task` carries it. */
+export type Task = { title: string; status: string };
+
+/** An agent of the workspace, as the service sends it to one user (`muted` is that user's). */
+export type Agent = {
+  id: number;
+  name: string;
+  color: string | null;
+  shape: string | null;
+  main: boolean;
+  pinned: boolean;
+  section: string;
+  task: Task | null;
+  unread: string[];
+  muted: boolean;
+  voice: string | null;
+  preview: string | null;
+  harness: string | null;
+  harness_model: string | null;
+  harness_models: string[];
+  harness_lead: boolean;
+  harness_commands: { name: string; description: string }[];
+};
+
+/** A workspace's working hours: weekdays 1 (Monday) to 7, and whole hours `from` to `to`. */
+export type WorkingHours = { days: number[]; from: number; to: number };
+
+/** One of the user's workspaces. */
+export type Workspace = {
+  id: number;
+  name: string;
+  people: string;
+  badge: number;
+  work_hours: WorkingHours | null;
+  time_zone: string | null;
+};
+
+/** The signed-in person. */
+export type User = {
+  id: number;
+  email: string;
+  name?: string;
+  language: string;
+  voice: string | null;
+  reading_speed: number;
+  workspace_id: number;
+};
+
+/** A person of the workspace; the icon is their initials on a colour. */
+export type Member = { id: number; name: string; email: string; icon: { initials: string; color: string } };
+
+/** A page of the workspace; a page whose parent is a database page is one of its rows. */
+export type Page = {
+  id: string;
+  title: string;
+  kind?: string | null;
+  meeting?: boolean | null;
+  parent_id: string | null;
+  edited_at?: number;
+  edited_agent?: number | null;
+};
+
+/** A deleted page as the trash lists it. */
+export type TrashedPage = Page & { deleted_at: number; parent_title: string | null };
+
+/** What one agent did and what waits on the user since the user left. */
+export type CatchUp = {
+  agent_id: number;
+  done: unknown[];
+  waiting: { agent_id: number; title: string; question?: string }[];
+};
+
+/** An outside app of the workspace. */
+export type ExternalApp = { slug: string; name: string; description: string; logo: string; connected: boolean; key: boolean; local: boolean };
+
+/** A coding agent installed on a computer; `signedIn` false when installed but signed out. */
+export type Harness = { id: string; signedIn?: boolean };
+
+/** A computer connected to the service now. */
+export type Device = { id: string; apple?: boolean; name: string; harnesses: Harness[]; screen?: boolean; noScreen?: string; folder?: string };
+
+/** A computer paired to the user, with its three switches. */
+export type PairedComputer = { id: string; name: string; removing: boolean; computerUse?: boolean; background?: boolean; screenSharing?: boolean };
+
+/** The computer one agent works on; an empty `device` means none. */
+export type AgentComputer = { device: string; name: string; harness: string | null; folder: string | null; online: boolean };
+
+/** The cloud computer's state; null when the workspace has none. */
+export type CloudState = "online" | "booting" | "off" | null;
+
+/** The answer of GET /devices. */
+export type Devices = {
+  devices: Device[];
+  paired: PairedComputer[];
+  computer: CloudState;
+  /** The chosen Mac's device id. */
+  apple: string | null;
+  /** Agent id (as text) to its computer. */
+  computers: Record<string, AgentComputer>;
+};
