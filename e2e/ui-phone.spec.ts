@@ -31,6 +31,18 @@ test.describe("the submenu", () => {
     await sub.getByRole("menuitem").first().click();
     await expect(page.getByRole("menu")).toHaveCount(1);
     await expect(trigger).toBeVisible();
+    await expect(trigger).toBeFocused();
+
+    // From the keyboard too: the back item hands the focus to the trigger, and the menu still answers keys.
+    await trigger.press("Enter");
+    await expect(page.getByRole("menu")).toHaveCount(2);
+    await expect(sub.getByRole("menuitem").first()).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("menu")).toHaveCount(1);
+    await expect(trigger).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(trigger).not.toBeFocused();
+    await expect(page.locator("[role=menuitem]:focus")).toHaveCount(1);
   });
 
   test("at 800 px hovering opens it, and narrowing the window to 700 px switches to the phone layout", async ({ page }) => {
@@ -80,6 +92,37 @@ test.describe("on a phone", () => {
     await page.touchscreen.tap(690, 400);
     await expect(page.getByRole("status", { name: "Sidebar state" })).toContainText("closed");
     await expect(drawer).toHaveAttribute("inert");
+  });
+
+  test("an open drawer is a dialog that holds the focus, and Escape closes it and gives the focus back", async ({ page }) => {
+    await openGallery(page);
+    const toggle = page.getByRole("button", { name: "Toggle side panel" });
+    const drawer = page.locator("#g-side");
+    const behind = (locator: typeof toggle) => locator.evaluate((el) => el.closest("[inert]") !== null);
+    await expect(drawer).not.toHaveAttribute("role");
+    await toggle.tap();
+    const dialog = page.getByRole("dialog", { name: "Agent panel" });
+    await expect(dialog).toHaveAttribute("aria-modal", "true");
+    const close = dialog.getByRole("button", { name: "Close panel" });
+    await expect(close).toBeFocused();
+    expect(await behind(toggle)).toBe(true);
+    for (const key of ["Tab", "Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      await expect(close).toBeFocused();
+    }
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("status", { name: "Side panel state" })).toContainText("closed");
+    await expect(drawer).toHaveAttribute("inert");
+    await expect(drawer).not.toHaveAttribute("role");
+    await expect(toggle).toBeFocused();
+    expect(await behind(toggle)).toBe(false);
+  });
+
+  test("closed drawers cast no shadow on the screen's edges", async ({ page }) => {
+    await openGallery(page);
+    for (const id of ["#g-sidebar", "#g-side"]) await expect(page.locator(id)).toHaveCSS("box-shadow", "none");
+    await page.getByRole("button", { name: "Toggle side panel" }).tap();
+    await expect(page.locator("#g-side")).not.toHaveCSS("box-shadow", "none");
   });
 
   test("a swipe toward the drawer's own edge closes it; the other way does not", async ({ page }) => {
