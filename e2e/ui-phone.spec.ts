@@ -140,6 +140,26 @@ test.describe("on a phone", () => {
     await expect(drawer).toHaveAttribute("inert");
   });
 
+  test("the workspace view pulls menu sheets too", async ({ page, signIn, waitForStream }) => {
+    await signIn(page);
+    await page.goto("/");
+    await waitForStream("/events");
+    await expect(page.locator('[data-screen="workspace"]')).toBeVisible();
+    // The workspace has no menu of its own yet: a bare sheet stands in for one.
+    await page.evaluate(() => {
+      const sheet = Object.assign(document.createElement("div"), { className: "menu-sheet", textContent: "Sheet" });
+      sheet.style.cssText = "position: fixed; left: 0; right: 0; bottom: 0; height: 300px; overflow: auto";
+      document.body.append(sheet);
+    });
+    const sheet = page.locator(".menu-sheet");
+    const box = (await sheet.boundingBox())!;
+    const top = { x: box.x + box.width / 2, y: box.y + 20 };
+    const cdp = await page.context().newCDPSession(page);
+    const lift = await touch(cdp, top, { x: top.x, y: top.y + 40 }, true);
+    expect(await sheet.evaluate((el) => el.style.translate)).toBe("0px 40px");
+    await lift();
+  });
+
   test.describe("a menu sheet", () => {
     async function openSheet(page: Page) {
       await openGallery(page, { motion: true });
