@@ -38,22 +38,27 @@ export function useModalDrawer(drawer: Ref<HTMLElement | null>, backdrop: Ref<HT
     undo = null;
   };
 
-  watch(shown, async (on) => {
-    if (on) {
-      const active = document.activeElement;
-      returnTo = active instanceof HTMLElement && active !== document.body ? active : null;
-      await nextTick(); // the drawer's own inert goes with this render
-      if (!shown() || !drawer.value) return;
-      release();
-      undo = inertOutside([drawer.value, ...(backdrop.value ? [backdrop.value] : [])]);
-      if (!drawer.value.contains(document.activeElement)) (tabStops(drawer.value)[0] ?? drawer.value).focus();
-    } else {
-      release();
-      const back = returnTo;
-      returnTo = null;
-      if (back?.isConnected && !back.closest("[inert]")) back.focus();
-    }
-  });
+  // Immediate: a drawer that is open from the start is just as modal.
+  watch(
+    shown,
+    async (on) => {
+      if (on) {
+        const active = document.activeElement;
+        returnTo = active instanceof HTMLElement && active !== document.body ? active : null;
+        await nextTick(); // the drawer's own inert goes with this render
+        if (!shown() || !drawer.value) return;
+        release();
+        undo = inertOutside([drawer.value, ...(backdrop.value ? [backdrop.value] : [])]);
+        if (!drawer.value.contains(document.activeElement)) (tabStops(drawer.value)[0] ?? drawer.value).focus();
+      } else {
+        release();
+        const back = returnTo;
+        returnTo = null;
+        if (back?.isConnected && !back.closest("[inert]")) back.focus();
+      }
+    },
+    { immediate: true },
+  );
   onBeforeUnmount(release);
 
   function keydown(event: KeyboardEvent): void {
