@@ -130,10 +130,12 @@ for (const failure of failures) {
   });
 }
 
-test("a crafted return is not exchanged; an unrelated query is left alone", async ({ page, serviceUrl }) => {
+test("a crafted return is not exchanged but told as expired; an unrelated query is left alone", async ({ page, serviceUrl }) => {
   const code = await mintCode(serviceUrl);
   await page.goto(`/?code=${code}`);
   await expect(welcome(page)).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveText("That sign-in expired. Try again.");
+  await expect(page.locator(".face.x-sorry")).toBeVisible();
   await expect(page).toHaveURL(`${serviceUrl}/`);
   expect(await page.evaluate(() => localStorage.getItem("velto:verifier"))).toBeNull();
   expect((await requests(serviceUrl)).filter((e) => e.path === "/auth/exchange")).toEqual([]);

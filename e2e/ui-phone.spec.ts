@@ -31,6 +31,18 @@ test.describe("the submenu", () => {
     await sub.getByRole("menuitem").first().click();
     await expect(page.getByRole("menu")).toHaveCount(1);
     await expect(trigger).toBeVisible();
+    await expect(trigger).toBeFocused();
+
+    // From the keyboard too: the back item hands the focus to the trigger, and the menu still answers keys.
+    await trigger.press("Enter");
+    await expect(page.getByRole("menu")).toHaveCount(2);
+    await expect(sub.getByRole("menuitem").first()).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("menu")).toHaveCount(1);
+    await expect(trigger).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(trigger).not.toBeFocused();
+    await expect(page.locator("[role=menuitem]:focus")).toHaveCount(1);
   });
 
   test("at 800 px hovering opens it, and narrowing the window to 700 px switches to the phone layout", async ({ page }) => {
@@ -82,6 +94,37 @@ test.describe("on a phone", () => {
     await expect(drawer).toHaveAttribute("inert");
   });
 
+  test("an open drawer is a dialog that holds the focus, and Escape closes it and gives the focus back", async ({ page }) => {
+    await openGallery(page);
+    const toggle = page.getByRole("button", { name: "Toggle side panel" });
+    const drawer = page.locator("#g-side");
+    const behind = (locator: typeof toggle) => locator.evaluate((el) => el.closest("[inert]") !== null);
+    await expect(drawer).not.toHaveAttribute("role");
+    await toggle.tap();
+    const dialog = page.getByRole("dialog", { name: "Agent panel" });
+    await expect(dialog).toHaveAttribute("aria-modal", "true");
+    const close = dialog.getByRole("button", { name: "Close panel" });
+    await expect(close).toBeFocused();
+    expect(await behind(toggle)).toBe(true);
+    for (const key of ["Tab", "Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      await expect(close).toBeFocused();
+    }
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("status", { name: "Side panel state" })).toContainText("closed");
+    await expect(drawer).toHaveAttribute("inert");
+    await expect(drawer).not.toHaveAttribute("role");
+    await expect(toggle).toBeFocused();
+    expect(await behind(toggle)).toBe(false);
+  });
+
+  test("closed drawers cast no shadow on the screen's edges", async ({ page }) => {
+    await openGallery(page);
+    for (const id of ["#g-sidebar", "#g-side"]) await expect(page.locator(id)).toHaveCSS("box-shadow", "none");
+    await page.getByRole("button", { name: "Toggle side panel" }).tap();
+    await expect(page.locator("#g-side")).not.toHaveCSS("box-shadow", "none");
+  });
+
   test("a swipe toward the drawer's own edge closes it; the other way does not", async ({ page }) => {
     await openGallery(page);
     const cdp = await page.context().newCDPSession(page);
@@ -95,6 +138,26 @@ test.describe("on a phone", () => {
     await swipe(cdp, { x: 300, y: 300 }, { x: 420, y: 310 });
     await expect(state).toContainText("closed");
     await expect(drawer).toHaveAttribute("inert");
+  });
+
+  test("the workspace view pulls menu sheets too", async ({ page, signIn, waitForStream }) => {
+    await signIn(page);
+    await page.goto("/");
+    await waitForStream("/events");
+    await expect(page.locator('[data-screen="workspace"]')).toBeVisible();
+    // The workspace has no menu of its own yet: a bare sheet stands in for one.
+    await page.evaluate(() => {
+      const sheet = Object.assign(document.createElement("div"), { className: "menu-sheet", textContent: "Sheet" });
+      sheet.style.cssText = "position: fixed; left: 0; right: 0; bottom: 0; height: 300px; overflow: auto";
+      document.body.append(sheet);
+    });
+    const sheet = page.locator(".menu-sheet");
+    const box = (await sheet.boundingBox())!;
+    const top = { x: box.x + box.width / 2, y: box.y + 20 };
+    const cdp = await page.context().newCDPSession(page);
+    const lift = await touch(cdp, top, { x: top.x, y: top.y + 40 }, true);
+    expect(await sheet.evaluate((el) => el.style.translate)).toBe("0px 40px");
+    await lift();
   });
 
   test.describe("a menu sheet", () => {

@@ -46,6 +46,25 @@ describe("api path parameters", () => {
     await expect(mute(item)).rejects.toBeInstanceOf(BadParam);
     expect(fetchMock).not.toHaveBeenCalled();
   });
+
+  type Put = (args: unknown) => Promise<Response>;
+  it.each([
+    ["no param record", { json: { muted: true } }],
+    ["a param record without it", { param: {}, json: { muted: true } }],
+    ["only another parameter", { param: { id: "7" }, json: { muted: true } }],
+  ])("refuses a missing parameter (%s) like an empty one", async (_, args) => {
+    await expect((api.mutes[":item"].$put as Put)(args)).rejects.toThrow(new BadParam("Bad path parameter item: undefined"));
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a pattern", () => api.logos[":file{[a-z0-9-]+\\.svg}"].$get as Put, { file: "mail.svg" }, "/logos/mail.svg"],
+    ["a deeper route", () => api.devices[":id"].recheck.$post as Put, { id: "d 1" }, "/devices/d%201/recheck"],
+  ])("names the parameter of a segment with %s, and fills it in", async (_, verb, param, path) => {
+    await expect(verb()({})).rejects.toBeInstanceOf(BadParam);
+    await verb()({ param });
+    expect(lastRequest().url).toBe(API_URL + path);
+  });
 });
 
 describe("api answers", () => {
@@ -57,11 +76,11 @@ describe("api answers", () => {
   });
 
   it.each([
-    ["a network error", () => Promise.reject(new TypeError("Failed to fetch"))],
-    ["an abort", () => Promise.reject(new DOMException("aborted", "AbortError"))],
-  ])("rejects on %s", async (_, answer) => {
-    fetchMock.mockImplementationOnce(answer);
-    await expect(mute("agent:2", { signal: new AbortController().signal })).rejects.toBeDefined();
+    ["a network error", new TypeError("Failed to fetch")],
+    ["an abort", new DOMException("aborted", "AbortError")],
+  ])("rejects on %s with the error that was thrown", async (_, error) => {
+    fetchMock.mockImplementationOnce(() => Promise.reject(error));
+    await expect(mute("agent:2", { signal: new AbortController().signal })).rejects.toBe(error);
   });
 
   it("passes the abort signal through", async () => {

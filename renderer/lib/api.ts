@@ -29,29 +29,41 @@ export function encodeParam(name: string, value: unknown): string {
   return encodeURIComponent(value);
 }
 
-function checked(args: unknown): unknown {
-  if (!args || typeof args !== "object" || !("param" in args)) return args;
-  const { param } = args as { param: Record<string, unknown> };
+/** The parameter names of a route's segments: ":id" gives "id", ":app{a|b}" gives "app". */
+function paramNames(key: string): string[] {
+  return key
+    .split("/")
+    .filter((segment) => segment.startsWith(":"))
+    .map((segment) => segment.slice(1).replace(/\{.*$/, "").replace(/\?$/, ""));
+}
+
+// Every parameter the route names must be given: a missing one would go out as ":id" itself.
+function checked(args: unknown, names: readonly string[]): unknown {
+  const given = args && typeof args === "object" && "param" in args ? (args as { param: unknown }).param : undefined;
+  const param = (given && typeof given === "object" ? given : {}) as Record<string, unknown>;
+  if (!names.length && given === undefined) return args;
   const safe: Record<string, string> = {};
-  for (const [name, value] of Object.entries(param ?? {})) safe[name] = encodeParam(name, value);
-  return { ...args, param: safe };
+  for (const name of names) safe[name] = encodeParam(name, param[name]);
+  for (const [name, value] of Object.entries(param)) safe[name] ??= encodeParam(name, value);
+  return { ...(args as object), param: safe };
 }
 
 // hc inserts parameter values raw (an empty one even drops its segment), so every verb checks and encodes them first.
-function guarded<T extends object>(node: T): T {
+function guarded<T extends object>(node: T, names: readonly string[] = []): T {
   return new Proxy(node, {
     get(target, key, receiver) {
       const value = Reflect.get(target, key, receiver) as unknown;
       if (typeof key === "string" && key.startsWith("$") && typeof value === "function") {
         return (args?: unknown, options?: unknown) => {
           try {
-            return (value as (a: unknown, o: unknown) => Promise<Response>)(checked(args), options);
+            return (value as (a: unknown, o: unknown) => Promise<Response>)(checked(args, names), options);
           } catch (e) {
             return Promise.reject(e);
           }
         };
       }
-      return value && (typeof value === "object" || typeof value === "function") ? guarded(value as object) : value;
+      const inner = typeof key === "string" ? [...names, ...paramNames(key)] : names;
+      return value && (typeof value === "object" || typeof value === "function") ? guarded(value as object, inner) : value;
     },
   });
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { readLines } from "./lines";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cutLines, MAX_LINE, readLines, TOO_LONG } from "./lines";
 
 /** A response whose body arrives in exactly these chunks. */
 function chunked(chunks: (string | Uint8Array)[], fail?: Error): Response {
@@ -24,6 +24,61 @@ async function lines(response: Response) {
 }
 
 const bytes = (s: string) => new TextEncoder().encode(s);
+
+let warn: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+afterEach(() => warn.mockRestore());
+
+const MiB = 1024 * 1024;
+
+describe("a line without an end in sight", () => {
+  it("is dropped with one warning, holding no more than the limit, and the next line arrives", () => {
+    const got: string[] = [];
+    const cutter = cutLines((l) => got.push(l));
+    cutter.push("before\n");
+    let most = 0;
+    const mebibyte = "x".repeat(MiB);
+    for (let i = 0; i < 20; i++) {
+      cutter.push(mebibyte);
+      most = Math.max(most, cutter.held());
+    }
+    expect(most).toBeLessThanOrEqual(MAX_LINE);
+    expect(cutter.held()).toBe(0);
+    cutter.push("still the long one\nafter\n");
+    cutter.end();
+    expect(got).toEqual(["before", "after"]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith("Lines:", TOO_LONG);
+  });
+
+  it.each([
+    ["in one piece with its ending", ["x".repeat(MAX_LINE + 1) + "\nnext\n"]],
+    ["just past the limit across pieces", ["x".repeat(MAX_LINE), "y\nnext\n"]],
+  ])("is dropped %s", (_, pieces) => {
+    const got: string[] = [];
+    const cutter = cutLines((l) => got.push(l));
+    for (const piece of pieces) cutter.push(piece);
+    expect(got).toEqual(["next"]);
+    expect(warn).toHaveBeenCalledWith("Lines:", TOO_LONG);
+  });
+
+  it("a line of exactly the limit still arrives", () => {
+    const got: string[] = [];
+    const cutter = cutLines((l) => got.push(l));
+    cutter.push("x".repeat(MAX_LINE - 1));
+    cutter.push("x\n");
+    expect(got.map((l) => l.length)).toEqual([MAX_LINE]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("leaves a streamed body readable: a 20 MiB line without a newline, then more lines", async () => {
+    const chunks = ["first\n", ...Array.from({ length: 20 }, () => "x".repeat(MiB)), "\nlater\n", "last"];
+    expect(await lines(chunked(chunks))).toEqual(["first", "later", "last"]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe("readLines", () => {
   const euro = bytes("€\n"); // 3 bytes + newline

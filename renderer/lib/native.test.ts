@@ -82,7 +82,7 @@ describe("the phone adapter", () => {
   it("a missing sign-in plugin fails the open", async () => {
     const { cap } = capacitor();
     delete (cap.Plugins as { WebAuth?: unknown }).WebAuth;
-    await expect(phonePlatform(cap).webAuth.open("https://x/")).rejects.toThrow();
+    await expect(phonePlatform(cap).webAuth.open("https://x/")).rejects.toThrow("In-app sign-in is not available.");
   });
 });
 

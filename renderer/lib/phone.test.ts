@@ -172,7 +172,7 @@ describe("notification taps", () => {
     stop = startPhone(platform);
     tap({ workspaceId: "x", agentId: "3", chatId: "main-3-1" });
     expect(pushed.value).toBeNull();
-    expect(warn).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledExactlyOnceWith("Phone: a notification without a usable target was dropped.");
     warn.mockRestore();
   });
 

@@ -9,11 +9,28 @@ type Conn = { url: string; push(line: string): void; end(): void; fail(e: Error)
 let conns: Conn[];
 let answers: (() => Response)[];
 let warn: ReturnType<typeof vi.spyOn>;
+/** Every body the fake service sent, and whether the client cancelled it. */
+let bodies: { cancelled: boolean }[];
+
+/** A refused answer whose body is still open, as a real service's would be. */
+function tracked(status: number): Response {
+  const record = { cancelled: false };
+  bodies.push(record);
+  const body = new ReadableStream<Uint8Array>({ cancel: () => void (record.cancelled = true) });
+  return new Response(body, { status });
+}
+
+/** A path that fails on its first call and then gives "/events". */
+function once(fail: () => never): () => string {
+  let calls = 0;
+  return () => (calls++ === 0 ? fail() : "/events");
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
   conns = [];
   answers = [];
+  bodies = [];
   session.value = { token: "t", user: { id: 1, email: "", language: "auto", voice: null, reading_speed: 1, workspace_id: 1 } };
   warn = vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.stubGlobal(
@@ -22,7 +39,9 @@ beforeEach(() => {
       const queued = answers.shift();
       if (queued) return queued();
       let controller!: ReadableStreamDefaultController<Uint8Array>;
-      const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+      const record = { cancelled: false };
+      bodies.push(record);
+      const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c), cancel: () => void (record.cancelled = true) });
       const signal = init.signal!;
       signal.addEventListener("abort", () => controller.error(signal.reason));
       conns.push({
@@ -75,27 +94,37 @@ describe("subscribe", () => {
     s.stop();
   });
 
-  it.each([
-    ["a refused answer", () => answers.push(() => new Response("{}", { status: 503 })), "/events?x=1: 503"],
-    ["a network error", () => answers.push(() => { throw new TypeError("Failed to fetch"); }), "Failed to fetch"],
-  ])("warns on %s and tries again 1 s later", async (_, arrange, text) => {
-    arrange();
-    const s = subscribe(() => "/events?x=1", { line: () => {} });
+  type Failure = {
+    arrange?: () => void;
+    path?: () => string;
+    open?: () => void;
+    /** Runs once the first attempt is under way. */
+    then?: () => void;
+    warning: string;
+    /** Whether the failed attempt left a body that must be cancelled. */
+    body: boolean;
+  };
+  const failures: [string, Failure][] = [
+    ["a refused answer", { arrange: () => answers.push(() => tracked(503)), path: () => "/events?x=1", warning: "/events?x=1: 503", body: true }],
+    ["a network error", { arrange: () => answers.push(() => { throw new TypeError("Failed to fetch"); }), warning: "Failed to fetch", body: false }],
+    ["an open handler that throws", { open: () => { throw new Error("open failed"); }, warning: "open failed", body: true }],
+    ["reading that fails mid-body", { then: () => conns[0].fail(new Error("reset")), warning: "reset", body: false }],
+    ["a path function that throws", { path: once(() => { throw new Error("no path"); }), warning: "no path", body: false }],
+  ];
+  it.each(failures)("warns on %s, lets go of the body, and tries again 1 s later", async (_, f) => {
+    f.arrange?.();
+    const s = subscribe(f.path ?? "/events", { line: () => {}, open: f.open });
     await flush();
-    expect(warn).toHaveBeenCalledWith("Stream:", text);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(conns).toHaveLength(1);
-    s.stop();
-  });
-
-  it("warns when reading fails mid-body and reconnects", async () => {
-    const s = subscribe("/events", { line: () => {} });
+    f.then?.();
     await flush();
-    conns[0].fail(new Error("reset"));
-    await flush();
-    expect(warn).toHaveBeenCalledWith("Stream:", "reset");
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(conns).toHaveLength(2);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith("Stream:", f.warning);
+    expect(bodies.some((b) => b.cancelled)).toBe(f.body);
+    const before = vi.mocked(fetch).mock.calls.length;
+    await vi.advanceTimersByTimeAsync(999);
+    expect(fetch).toHaveBeenCalledTimes(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch).toHaveBeenCalledTimes(before + 1);
     s.stop();
   });
 

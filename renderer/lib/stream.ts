@@ -30,21 +30,31 @@ export function subscribe(path: string | (() => string), handlers: StreamHandler
     }
   };
 
+  async function attempt() {
+    let unread: Response | undefined;
+    try {
+      const at = typeof path === "function" ? path() : path;
+      unread = await authFetch(API_URL + at, { signal });
+      if (!unread.ok || !unread.body) {
+        if (unread.status === 401) stopper.abort();
+        throw new Error(`${at}: ${unread.status}`);
+      }
+      handlers.open?.();
+      const response = unread;
+      unread = undefined;
+      await readLines(response, deliver);
+    } catch (e) {
+      // A body never read would hold its connection until the service gives up on it.
+      unread?.body?.cancel().catch(() => undefined); // an errored body has let go of it already
+      if (signal.aborted) return;
+      warn("Stream:", e);
+    }
+  }
+
   async function loop() {
     while (!signal.aborted) {
-      const at = typeof path === "function" ? path() : path;
-      try {
-        const response = await authFetch(API_URL + at, { signal });
-        if (!response.ok || !response.body) {
-          if (response.status === 401) stopper.abort();
-          throw new Error(`${at}: ${response.status}`);
-        }
-        handlers.open?.();
-        await readLines(response, deliver);
-      } catch (e) {
-        if (signal.aborted) return;
-        warn("Stream:", e);
-      }
+      await attempt();
+      if (signal.aborted) return;
       await new Promise<void>((done) => {
         const timer = setTimeout(done, RETRY_MS);
         wake = () => {

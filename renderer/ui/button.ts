@@ -4,8 +4,9 @@ import { cva, type VariantProps } from "class-variance-authority";
 export const buttonVariants = cva(
   [
     "inline-flex shrink-0 items-center justify-center gap-1.5 rounded-lg border border-transparent bg-clip-padding",
-    "text-sm font-medium whitespace-nowrap select-none outline-none transition-[color,background-color,border-color,box-shadow,translate]",
-    "focus-visible:border-ring focus-visible:ring-3 focus-visible:ring-ring/50",
+    // The focus ring itself is the page's shared one (style.css); the border joins it.
+    "text-sm font-medium whitespace-nowrap select-none transition-[color,background-color,border-color,box-shadow,translate]",
+    "focus-visible:border-ring",
     "aria-[invalid=true]:border-destructive aria-[invalid=true]:ring-3 aria-[invalid=true]:ring-destructive/20",
     // A button that opens a popup stays put while pressed.
     "[&:not([aria-haspopup])]:active:translate-y-px",

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mirrorHidden } from "./inert";
+import { inertOutside, mirrorHidden } from "./inert";
 
 // Attribute changes reach the mirror as mutation records, delivered after the current task's microtasks.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -62,5 +62,46 @@ describe("mirrorHidden", () => {
     await settle();
     stop();
     expect(get("app").hasAttribute("inert")).toBe(false);
+  });
+});
+
+describe("inertOutside", () => {
+  const inert = (get: (id: string) => HTMLElement, ...ids: string[]) => ids.map((id) => get(id).hasAttribute("inert"));
+
+  it("makes all but the kept layer inert, down the kept one's ancestors, and gives it back", () => {
+    const get = page(`<div id="app"><main id="main"></main><div id="wrap"><aside id="drawer"></aside><i id="beside"></i></div></div><div id="backdrop"></div><div id="other" inert></div>`);
+    const undo = inertOutside([get("drawer"), get("backdrop")]);
+    expect(inert(get, "app", "wrap", "main", "beside", "drawer", "backdrop", "other")).toEqual([false, false, true, true, false, false, true]);
+    undo();
+    undo();
+    expect(inert(get, "main", "beside", "other")).toEqual([false, false, true]);
+  });
+
+  it("and a modal menu over it never undo each other", async () => {
+    const get = page(`<main id="main"></main><aside id="drawer"></aside>`);
+    const undo = inertOutside([get("drawer")]);
+    // A menu opened from the drawer hides both; closing it leaves the page behind the drawer inert.
+    hide(get("main"));
+    hide(get("drawer"));
+    await settle();
+    show(get("main"));
+    show(get("drawer"));
+    await settle();
+    expect(inert(get, "main", "drawer")).toEqual([true, false]);
+    undo();
+    await settle();
+    expect(inert(get, "main", "drawer")).toEqual([false, false]);
+  });
+
+  it("keeps what the interface made inert meanwhile", async () => {
+    const get = page(`<main id="main"></main><aside id="drawer"></aside>`);
+    const undo = inertOutside([get("drawer")]);
+    get("main").removeAttribute("inert");
+    await settle();
+    expect(get("main").hasAttribute("inert"), "still held").toBe(true);
+    get("main").setAttribute("inert", "");
+    await settle();
+    undo();
+    expect(get("main").hasAttribute("inert")).toBe(true);
   });
 });

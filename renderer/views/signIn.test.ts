@@ -239,12 +239,16 @@ describe("the flow", () => {
 });
 
 describe("a browser's return", () => {
-  it("a code without a stored verifier is not exchanged, and the address is cleaned", async () => {
+  it.each([
+    ["a code", "?code=stolen", EXPIRED],
+    ["an empty code", "?code=", ""],
+  ])("%s without a stored verifier is not exchanged, the address is cleaned, and it shows as expired", async (_, search, error) => {
     const w = world("browser");
-    w.location.search = "?code=stolen";
+    w.location.search = search;
     await w.flow.returned();
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(w.state).toMatchObject({ error: "", waitlisted: null, busy: false });
+    expect(w.state).toMatchObject({ error, waitlisted: null, busy: false, connecting: false });
+    expect(faceOf(w.state)).toBe(error ? "sorry" : "calm");
     expect(w.history.replaceState).toHaveBeenCalledWith(null, "", "/");
   });
 

@@ -207,8 +207,11 @@ export function signInFlow(deps: SignInDeps, state: SignInState) {
     }
     deps.history.replaceState(null, "", deps.location.pathname);
     // A code with no verifier of ours came from a link someone else made: exchanging it could
-    // sign this browser into their account, so it is dropped.
-    if (!answer.has("waitlisted") && !verifier) return;
+    // sign this browser into their account, so it is dropped, and told like a refused exchange.
+    if (!answer.has("waitlisted") && !verifier) {
+      if (answer.get("code")) state.error = EXPIRED;
+      return;
+    }
     await cameBack(text, verifier ?? "");
   }
 
