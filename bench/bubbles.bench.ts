@@ -2,9 +2,10 @@ import { bench, describe } from "vitest";
 import { bubblesOf } from "../renderer/lib/chat";
 import type { Targets } from "./targets";
 
+// Held to the floor of any cut into bubbles, reading the same text line by line, in the same run.
 export const targets: Targets = {
-  "bubblesOf a 20 000-character reply": 1,
-  "a 10 000-character reply streamed in 2 500 steps": 250,
+  "bubblesOf a 20 000-character reply": { ratio: 2, reference: "split the same reply into trimmed lines" },
+  "a 10 000-character reply streamed in 2 500 steps": { ratio: 2, reference: "the same 2 500 steps split into trimmed lines" },
 };
 
 // A reply of short paragraphs with a rule line every few of them, "\r\n" in places.
@@ -24,7 +25,20 @@ const STREAMED = reply(10_000);
 const STEP = STREAMED.length / 2500;
 let count = 0;
 
+// The floor: every line of the text once, trimmed, the empty ones dropped.
+function lines(text: string): number {
+  let n = 0;
+  for (const line of text.split("\n")) if (line.trim()) n++;
+  return n;
+}
+
 describe("bubbles", () => {
+  bench("split the same reply into trimmed lines", () => {
+    count += lines(LONG);
+  });
+  bench("the same 2 500 steps split into trimmed lines", () => {
+    for (let step = 1; step <= 2500; step++) count += lines(STREAMED.slice(0, Math.round(step * STEP)));
+  });
   bench("bubblesOf a 20 000-character reply", () => {
     count += bubblesOf(LONG).length;
   });

@@ -4,7 +4,7 @@ import type { Targets } from "./targets";
 
 export const targets: Targets = {
   "readLines 1 MiB of events, 16 KiB chunks": { ms: 10, ratio: 5, reference: "decode 1 MiB of events, 16 KiB chunks" },
-  "readLines one 256 KiB line, 1 KiB chunks": { ms: 5, ratio: 4, reference: "decode one 256 KiB line, 1 KiB chunks" },
+  "readLines one 256 KiB line, 1 KiB chunks": { ms: 3, ratio: 3, reference: "decode one 256 KiB line, 1 KiB chunks" },
 };
 
 const encoder = new TextEncoder();

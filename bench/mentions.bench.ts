@@ -2,8 +2,9 @@ import { bench, describe } from "vitest";
 import { mention, mentionsIn } from "../renderer/lib/mentions";
 import type { Targets } from "./targets";
 
+// Held to the floor of any mention search, finding each opening "[@" in the same text, in the same run.
 export const targets: Targets = {
-  "mentionsIn 100 000 characters holding 1 000 mentions": 5,
+  "mentionsIn 100 000 characters holding 1 000 mentions": { ratio: 5, reference: 'find every "[@" in the same text' },
 };
 
 // Plain prose with a mention every 100 characters or so, and some near misses.
@@ -21,6 +22,9 @@ const TEXT = text();
 let count = 0;
 
 describe("mentions", () => {
+  bench('find every "[@" in the same text', () => {
+    for (let at = TEXT.indexOf("[@"); at >= 0; at = TEXT.indexOf("[@", at + 2)) count++;
+  });
   bench("mentionsIn 100 000 characters holding 1 000 mentions", () => {
     count += mentionsIn(TEXT).length;
   });

@@ -3,9 +3,9 @@ import { fuzzy, spans } from "../renderer/lib/utils";
 import { seeded, type Targets } from "./targets";
 
 export const targets: Targets = {
-  'fuzzy 3000 titles for "rdm"': { ms: 2, ratio: 4, reference: "includes 3000 titles" },
-  'fuzzy 3000 titles for "sales notes"': { ms: 2, ratio: 4, reference: "includes 3000 titles" },
-  'fuzzy 3000 titles for "qqxz" (no match)': { ms: 2, ratio: 4, reference: "includes 3000 titles" },
+  'fuzzy 3000 titles for "rdm"': { ms: 2, ratio: 3, reference: "includes 3000 titles" },
+  'fuzzy 3000 titles for "sales notes"': { ms: 2, ratio: 3, reference: "includes 3000 titles" },
+  'fuzzy 3000 titles for "qqxz" (no match)': { ms: 2, ratio: 3, reference: "includes 3000 titles" },
 };
 
 const WORDS = [

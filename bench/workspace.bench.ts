@@ -10,10 +10,14 @@ import type { Agent } from "../renderer/workspace/records";
 import { createWorkspace } from "../renderer/workspace/workspace";
 import { seeded, type Targets } from "./targets";
 
+// Node's own; this file is checked with the interface's types, which leave it out.
+declare const setImmediate: (callback: () => void) => unknown;
+
 export const targets: Targets = {
   // Noisy machines: the merge is held to replacing the list whole (what it saves the open views from), same run.
   "agents merge: 200 agents, 10 renamed, new lists for all": { ratio: 2, reference: "agents replaced whole: the same answers and groups" },
-  "agents event burst: 100 lines, answers out of order": 100,
+  // A burst must cost a few single reloads, not one per line.
+  "agents event burst: 100 lines, answers out of order": { ratio: 6, reference: "agents: one line and its answer" },
 };
 
 const random = seeded(7);
@@ -70,13 +74,12 @@ describe("workspace view", () => {
   // The whole view over a fake service whose answers are released newest first; their texts are made up front.
   const texts = Array.from({ length: 100 }, (_, i) => JSON.stringify(answer(i)));
   const pending: { round: number; resolve: (r: Response) => void }[] = [];
-  let applied = 0;
   let asked = 0;
   const fetcher = (input: RequestInfo | URL) => {
     const path = new URL(String(input)).pathname;
     if (path !== "/agents") return Promise.resolve(Response.json([]));
-    const mine = asked++ % 100;
-    return new Promise<Response>((resolve) => pending.push({ round: mine, resolve }));
+    const round = asked++;
+    return new Promise<Response>((resolve) => pending.push({ round, resolve }));
   };
   let handlers!: StreamHandlers;
   const noop = () => {};
@@ -104,7 +107,7 @@ describe("workspace view", () => {
     computerOf: () => undefined,
     giveComputer: async () => {},
     goOnline: () => undefined,
-    loadCatchUps: () => applied++,
+    loadCatchUps: noop,
     setWorking: noop,
     draft: { text: "" },
     focusInput: noop,
@@ -112,13 +115,35 @@ describe("workspace view", () => {
   const ws = effectScope().run(() => createWorkspace(deps))!;
   ws.start();
 
+  // A macrotask without the timers' 1 ms floor, which would outweigh one reload.
+  const tick = () => new Promise<void>((r) => setImmediate(r));
+  const newest = () => `Agent 0 · ${(asked - 1) % 100}`;
+  /**
+   * Answers the agents requests newest first, as they come, until the newest answer shows and
+   * nothing more is asked: the same end however many loads the view sends for the words.
+   */
+  async function answerAll() {
+    for (let idle = 0; idle < 100; ) {
+      await tick();
+      if (pending.length) {
+        idle = 0;
+        for (const p of pending.splice(0).reverse()) p.resolve(new Response(texts[p.round % 100]));
+      } else if (ws.agents.value[0]?.name === newest()) {
+        await tick();
+        if (!pending.length) return;
+      } else idle++;
+    }
+    throw new Error(`not the newest answer: "${ws.agents.value[0]?.name}" shows, "${newest()}" was answered last`);
+  }
+
+  bench("agents: one line and its answer", async () => {
+    handlers.line("agents");
+    await answerAll();
+  });
+
   bench("agents event burst: 100 lines, answers out of order", async () => {
-    const before = applied;
     for (let i = 0; i < 100; i++) handlers.line("agents");
-    while (pending.length < 100) await Promise.resolve();
-    for (const p of pending.splice(0).reverse()) p.resolve(new Response(texts[p.round]));
-    while (applied === before) await new Promise((r) => setTimeout(r));
-    if (applied !== before + 1 || ws.agents.value[0].name !== "Agent 0 · 99") throw new Error("not the newest answer alone");
+    await answerAll();
   });
 
   // Keeps the groups' reads from being optimised away.

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { Page } from "@playwright/test";
+import { answerGoogle, fakeDesktop } from "./desktop";
 import { expect, test } from "./fixtures";
 import { expectShot, FRAME } from "./ui-gallery";
 
@@ -148,34 +149,12 @@ test("a crafted return is not exchanged but told as expired; an unrelated query 
   expect(await page.evaluate(() => localStorage.getItem("velto:verifier"))).toBe("kept");
 });
 
-/** The desktop host's bridge, as far as the interface reads it, with `google` answered by the test. */
-async function fakeDesktop(page: Page, { mac = false } = {}) {
-  await page.addInitScript((onMac) => {
-    const never = () => new Promise<never>(() => {});
-    const w = window as unknown as Record<string, unknown>;
-    Object.assign(w, {
-      platform: "desktop",
-      os: onMac ? "darwin" : "linux",
-      updates: { ready: never, install() {}, now() {} },
-      auth: {
-        get: async () => null,
-        set() {},
-        google: (address: string) => (w.veltoGoogle as (a: string) => Promise<string>)(address),
-      },
-      badge() {},
-      clipboard: { read: async () => "", write() {} },
-      computer: { pickFolder: async () => undefined, name: async () => "Test", installClient: async () => ({}) },
-      ...(onMac ? { mac: { run: never } } : {}),
-    });
-  }, mac);
-}
-
 test("desktop: the host's browser trip, the hint, then signing in", async ({ page, service, serviceUrl }) => {
   let release: () => void = () => {};
   const released = new Promise<void>((r) => (release = r));
   const addresses: string[] = [];
   // The host sends the browser with its loopback return; the answer's query comes back without following it.
-  await page.exposeFunction("veltoGoogle", async (address: string) => {
+  await answerGoogle(page, async (address) => {
     addresses.push(address);
     await released;
     const res = await fetch(`${address}&to=${encodeURIComponent("http://127.0.0.1:45678/")}`, { redirect: "manual" });

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { hc } from "hono/client";
 import type { TestAppType } from "../local-service/testing";
+import { fakeDesktop, recorded } from "./desktop";
 import { expect, test } from "./fixtures";
 
 type Service = ReturnType<typeof hc<TestAppType>>;
@@ -10,16 +11,12 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 const requests = async (service: Service) => (await (await service.requests.$get({ query: {} })).json()) as Logged[];
 
-/** A desktop bridge that records the dock count, and a Notification that records what it shows. */
-async function fakeDesktop(page: Page) {
+/** A Notification that records what it shows. */
+async function recordNotifications(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
     const notes: { title: string; body?: string; onclick: (() => void) | null }[] = [];
-    const badges: number[] = [];
     w.__notes = notes;
-    w.__badges = badges;
-    w.platform = "desktop";
-    w.badge = (n: number) => badges.push(n);
     w.Notification = class {
       static permission = "granted";
       static requestPermission = async () => "granted";
@@ -35,14 +32,15 @@ async function fakeDesktop(page: Page) {
 }
 
 const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: { title: string }[] }).__notes.map((n) => n.title));
-const badges = (page: Page) => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges);
+const badges = async (page: Page) => (await recorded(page)).badges;
 const conversation = (page: Page) => page.getByRole("region", { name: "Conversation" });
 const tree = (page: Page) => page.getByRole("list", { name: "Page tree" });
 
 test.describe("the workspace view", () => {
   test.beforeEach(async ({ page, signIn, waitForStream }) => {
-    await fakeDesktop(page);
-    await signIn(page);
+    const session = await signIn(page);
+    await fakeDesktop(page, { session: JSON.stringify(session) });
+    await recordNotifications(page);
     await page.goto("/");
     await expect(page.locator('[data-screen="workspace"]')).toBeVisible();
     await waitForStream("/events");

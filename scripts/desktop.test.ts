@@ -26,7 +26,7 @@ describe("npm run desktop", () => {
     expect(givenService(argv)).toBe(origin);
   });
 
-  it.each([[["--service"]], [["--service", "127.0.0.1:4310"]], [["--service", "file:///tmp"]]])(
+  it.each([[["--service"]], [["--service", "127.0.0.1:4310"]], [["--service", "file://velto.test/service"]]])(
     "refuses %j as a service address",
     (argv) => {
       expect(() => givenService(argv)).toThrow("--service needs the address of a running local service");

@@ -1,9 +1,10 @@
 // npm test: install, type-check, unit tests, build, end-to-end tests; ends with one
 // "tests: N passed, N failed" line. A stage that cannot run counts as one failure.
+// The end-to-end stage brings Chromium itself on a fresh Debian machine, so CI runs only this.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { findChromium } from "./chromium.mjs";
+import { ensureChromium } from "./chromium.mjs";
 import { ensureInstalled, ROOT } from "./install.mjs";
 import { buildWeb } from "./web.mjs";
 
@@ -60,16 +61,16 @@ if (only("unit")) {
 }
 
 if (only("e2e")) {
+  const chromium = ensureChromium();
   console.log("▸ build the interface");
   const built = buildWeb({ force: true, env: { VELTO_GALLERY: "1" } });
-  const chromium = findChromium();
   if (!built) stageFailed("build", "the interface did not build (see above)");
-  else if (!chromium) stageFailed("end-to-end", "no Chromium: set CHROMIUM_PATH or install chromium");
+  else if ("error" in chromium) stageFailed("end-to-end", chromium.error);
   else {
     console.log("▸ end-to-end tests");
     const out = join(CACHE, "playwright.json");
     rmSync(out, { force: true });
-    const r = run(bin("playwright"), ["test", "--reporter=list,json"], { PLAYWRIGHT_JSON_OUTPUT_NAME: out, CHROMIUM_PATH: chromium });
+    const r = run(bin("playwright"), ["test", "--reporter=list,json"], { PLAYWRIGHT_JSON_OUTPUT_NAME: out, CHROMIUM_PATH: chromium.path });
     const report = readJson(out);
     if (!report?.stats) stageFailed("end-to-end", `playwright did not report (exit ${r.status})`);
     else {
