@@ -112,8 +112,12 @@ describe("serviceValue", () => {
     warn.mockRestore();
   });
 
-  it("answers the parsed value of an ok answer", async () => {
+  it("answers the parsed value of an ok answer, and undefined for one without a body", async () => {
+    const warn = vi.spyOn(console, "warn");
     expect(await serviceValue("GET /things", async () => ok([1, 2]), (v) => (Array.isArray(v) ? v.length : null))).toBe(2);
+    expect(await serviceValue("POST /things", async () => new Response(null, { status: 204 }))).toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });
 

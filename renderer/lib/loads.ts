@@ -6,8 +6,8 @@ import { session } from "./session";
 import { eventListeners } from "./stream";
 
 /**
- * The parsed JSON of an ok answer, or null after one warning naming the call and its status (or
- * what was thrown, or an answer of the wrong shape). Never fails.
+ * The parsed JSON of an ok answer (undefined for an empty body), or null after one warning naming
+ * the call and its status (or what was thrown, or an answer of the wrong shape). Never fails.
  */
 export async function serviceValue<T = unknown>(
   call: string,
@@ -20,7 +20,9 @@ export async function serviceValue<T = unknown>(
       console.warn(`${call}:`, `status ${res.status}`);
       return null;
     }
-    const value = parse((await res.json()) as unknown);
+    // An answer without a body (a 204) is a success with nothing to parse.
+    const text = await res.text();
+    const value = parse(text ? (JSON.parse(text) as unknown) : undefined);
     if (value === null) console.warn(`${call}:`, "unexpected answer");
     return value;
   } catch (e) {

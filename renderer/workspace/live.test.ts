@@ -214,7 +214,7 @@ describe("presence and notifications", () => {
     h.doc.visibilityState = "hidden";
     h.doc.dispatchEvent(new Event("visibilitychange"));
     await flush();
-    expect(warn).toHaveBeenCalled();
+    expect(warn.mock.calls).toEqual([["POST /presence:", "status 500"]]);
   });
 
   it.each([

@@ -214,14 +214,7 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
     void loadWorkspaces();
     openPending();
     watch(deps.pushed, (t) => t && openPending());
-    watch(looking, (here) => {
-      api.presence
-        .$post({ json: { app: appId, here } })
-        .then((res) => {
-          if (!res.ok) throw new Error(`status ${res.status}`);
-        })
-        .catch(quiet("Presence"));
-    });
+    watch(looking, (here) => void serviceValue("POST /presence", () => api.presence.$post({ json: { app: appId, here } })));
     watch(badgeSum, (n) => bridge.badge?.(n));
     deps.document.addEventListener("visibilitychange", onVisibility);
     deps.window.addEventListener("focus", onFocus);
