@@ -173,4 +173,97 @@ test.describe("the workspace view", () => {
     await expect(tree(page).getByRole("button", { name: "Untitled" })).toHaveAttribute("aria-current", "page");
     expect((await requests(service)).filter((e) => e.method === "POST" && e.path === "/pages")).toHaveLength(1);
   });
+
+  test("first run: while it covers the window, Tab never reaches the sidebar behind it, which comes back after", async ({ page, service }) => {
+    await service.agents[":id"].$patch({ param: { id: "1" }, json: { harness: null } });
+    const firstRun = page.getByRole("region", { name: "Set up your workspace" });
+    await expect(firstRun).toBeVisible();
+    const sidebar = page.getByRole("navigation", { name: "Sidebar", includeHidden: true });
+    const start = firstRun.getByRole("button", { name: "Start" });
+    let onStart = 0;
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      await expect(sidebar.locator(":focus")).toHaveCount(0);
+      if (await start.evaluate((el) => el === document.activeElement)) onStart++;
+    }
+    // The one stop is the screen's own button; the rest of the cycle leaves the page.
+    expect(onStart).toBeGreaterThan(0);
+    await expect(page.getByRole("navigation", { name: "Sidebar" })).toHaveCount(0);
+
+    await start.click();
+    await expect(firstRun).toHaveCount(0);
+    await expect(page.getByRole("navigation", { name: "Sidebar" }).getByRole("button", { name: "Account" })).toBeVisible();
+    await page.getByRole("navigation", { name: "Sidebar" }).getByRole("button", { name: "Account" }).focus();
+    await expect(page.getByRole("button", { name: "Account" })).toBeFocused();
+  });
+});
+
+test.describe("a view that ends while answers are held back", () => {
+  // These reads answer late; the words below ask for all of them at once. Five, since the browser
+  // keeps six connections to one host and the event stream holds one.
+  const HELD = ["/agents", "/workspaces", "/members", "/apps", "/devices"];
+  const logged = (e: Logged) => `${e.method} ${e.path}`;
+
+  test.beforeEach(async ({ page, signIn, waitForStream, service }) => {
+    await fakeDesktop(page);
+    await signIn(page);
+    await page.goto("/");
+    await waitForStream("/events");
+    await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
+    await expect.poll(() => badges(page)).toEqual([2]);
+    for (const path of HELD) await service.slow.$post({ json: { method: "GET", path, ms: 3000 } });
+  });
+
+  /** Asks for every held read, and resolves once the service has them all; answers the log's mark. */
+  async function askAll(page: Page, service: Service) {
+    const mark = (await requests(service)).at(-1)!.seq;
+    await page.getByRole("button", { name: "Account" }).click();
+    await expect(page.getByRole("region", { name: "Account" })).toBeVisible();
+    await service.emit.$post({ json: { line: "*" } });
+    await service.emit.$post({ json: { line: "agents" } });
+    await expect
+      .poll(async () => {
+        const asked = new Set((await requests(service)).filter((e) => e.seq > mark).map((e) => e.path));
+        return HELD.filter((p) => !asked.has(p));
+      })
+      .toEqual([]);
+    return mark;
+  }
+
+  /** Resolves once every request since the mark has been answered and the page has had two frames to act on it. */
+  async function settled(page: Page, service: Service, mark: number) {
+    await expect.poll(async () => (await requests(service)).filter((e) => e.seq > mark && e.status === 0).length, { timeout: 10_000 }).toBe(0);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+
+  test("signing out: the late answers start no request and the dock is cleared", async ({ page, service }) => {
+    // The logout lands after the reads, so they answer with the old user's data.
+    await service.slow.$post({ json: { method: "POST", path: "/auth/logout", ms: 5000 } });
+    const mark = await askAll(page, service);
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await expect(page.locator('[data-screen="sign-in"]')).toBeVisible();
+    await settled(page, service, mark);
+    const after = (await requests(service)).filter((e) => e.seq > mark && !e.path.startsWith("/assets/"));
+    expect(after.filter((e) => e.path !== "/auth/logout").every((e) => e.status === 200)).toBe(true);
+    expect(after.map(logged).sort()).toEqual([...HELD.map((p) => `GET ${p}`), "POST /auth/logout"].sort());
+    expect(await badges(page)).toEqual([2, 0]);
+  });
+
+  test("switching workspace: the ended view's late answers start nothing; the new view shows only its own", async ({ page, service }) => {
+    const mark = await askAll(page, service);
+    await page.getByRole("region", { name: "Account" }).getByRole("button", { name: "Side project" }).click();
+    await expect(tree(page).getByRole("button", { name: "Ideas" })).toBeVisible();
+    // The new view's agents load is followed by its catch-ups and workspaces.
+    await expect.poll(async () => (await requests(service)).some((e) => e.seq > mark && e.path === "/catchup")).toBe(true);
+    await settled(page, service, mark);
+    const after = (await requests(service)).filter((e) => e.seq > mark && e.path !== "/events").map(logged);
+    const count = (r: string) => after.filter((x) => x === r).length;
+    // The old view's reads, then the new view's: its start, its stream's loads and "*", and its agents load's follow-ups.
+    expect([count("GET /agents"), count("GET /pages"), count("GET /workspaces"), count("GET /catchup")]).toEqual([2, 1, 3, 1]);
+    expect([count("GET /members"), count("GET /apps"), count("GET /devices")]).toEqual([2, 2, 2]);
+    await expect(tree(page).getByRole("button", { name: "Roadmap" })).toHaveCount(0);
+    await expect(page.locator("[data-agent]")).toHaveCount(1);
+    // The new view reports its own first sum; nothing came from the ended one.
+    expect(await badges(page)).toEqual([2, 2]);
+  });
 });

@@ -4,6 +4,7 @@ import { startPhone } from "./lib/phone";
 import { startMembers } from "./agents/members";
 import { startApps } from "./apps/apps";
 import { startDevices } from "./computers/devices";
+import { startCatchUps } from "./chat/catchUps";
 import Root from "./Root.vue";
 import "./style.css";
 
@@ -13,5 +14,6 @@ startPhone();
 startMembers();
 startApps();
 startDevices();
+startCatchUps();
 
 createApp(Root).mount("#app");

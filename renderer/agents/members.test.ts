@@ -61,15 +61,16 @@ describe("loading", () => {
   });
 
   it.each([
-    ["an error status", new Response('{"error":"no"}', { status: 500 })],
-    ["a body that is no list", ok({ error: "odd" })],
-    ["a failed request", new Error("offline")],
-  ])("%s keeps the list, silently", async (_, res) => {
-    const warn = vi.spyOn(console, "warn");
+    ["an error status", new Response('{"error":"no"}', { status: 500 }), "status 500"],
+    ["a body that is no list", ok({ error: "odd" }), "unexpected answer"],
+    ["a failed request", new Error("offline"), "offline"],
+  ])("%s keeps the list and is logged once", async (_, res, text) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     void loadPeople();
     await answer(res);
     expect(people.value).toEqual([ada]);
-    expect(warn).not.toHaveBeenCalled();
+    expect(warn.mock.calls).toEqual([["GET /members:", text]]);
+    warn.mockRestore();
   });
 
   it("a new token reloads; the same token with another workspace does not", async () => {
@@ -83,34 +84,55 @@ describe("loading", () => {
     expect(people.value).toEqual([grace]);
   });
 
-  it("the stream's first \"*\" after a sign-in loads again, even while the sign-in's load runs", async () => {
+  it("the stream's first \"*\" after a sign-in loads again once the sign-in's load has answered", async () => {
     session.value = signedIn("t2");
     await nextTick();
     dispatch("*");
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(get).toHaveBeenCalledTimes(1);
     await answer(ok([ada]));
+    expect(get).toHaveBeenCalledTimes(2);
     await answer(ok([ada, grace]));
     expect(people.value).toEqual([ada, grace]);
   });
 
-  it("sign-out empties the list, and a late answer does not refill it", async () => {
+  it("sign-out empties the list, a late answer does not refill it, and nothing queued goes out", async () => {
+    dispatch("members");
     dispatch("members");
     session.value = null;
     await nextTick();
     expect(people.value).toEqual([]);
     await answer(ok([ada, grace]));
     expect(people.value).toEqual([]);
+    expect(get).toHaveBeenCalledTimes(1);
   });
 
-  it("of two overlapping loads answered in reverse order, the newer one stays", async () => {
+  it("an answer asked in another workspace is dropped, though the token stays", async () => {
     dispatch("members");
+    session.value = signedIn("t1", 2);
+    await answer(ok([ada, grace]));
+    expect(people.value).toEqual([ada]);
+  });
+
+  it("a new sign-in loads at once, not behind an answer still owed to the last one", async () => {
     dispatch("members");
+    session.value = signedIn("t2");
+    await nextTick();
+    expect(get).toHaveBeenCalledTimes(2);
     const [older, newer] = asked.splice(0, 2);
     newer.resolve(ok([grace]));
     await vi.waitFor(() => expect(people.value).toEqual([grace]));
     older.resolve(ok([ada]));
     await new Promise((r) => setTimeout(r, 0));
     expect(people.value).toEqual([grace]);
+  });
+
+  it("words that arrive while a load runs join one queued load, whose answer is the one kept", async () => {
+    for (let i = 0; i < 5; i++) dispatch("members");
+    expect(get).toHaveBeenCalledTimes(1);
+    await answer(ok([ada]));
+    expect(get).toHaveBeenCalledTimes(2);
+    await answer(ok([grace]));
+    expect([get.mock.calls.length, people.value]).toEqual([2, [grace]]);
   });
 });
 

@@ -1,9 +1,7 @@
 // The people of the current workspace, held once for the whole interface.
-import { computed, shallowRef, watch } from "vue";
+import { computed, shallowRef } from "vue";
 import { api } from "../lib/api";
-import { session } from "../lib/session";
-import { eventListeners } from "../lib/stream";
-import { latest } from "../lib/utils";
+import { sessionStore } from "../lib/loads";
 
 import type { Member } from "../lib/records";
 
@@ -27,43 +25,21 @@ export function nameOf(member: Member | null | undefined): string {
 const isMember = (v: unknown): v is Member =>
   !!v && typeof v === "object" && typeof (v as Member).id === "number";
 
-// Only the newest load lands, and only for the token it was asked with: an answer for the
-// previous account or workspace never overwrites a newer list, nor refills it after sign-out.
-const load = latest(
-  async () => {
-    const token = session.value?.token;
-    const res = await api.members.$get();
-    return { token, list: res.ok ? ((await res.json()) as unknown) : null };
-  },
-  ({ token, list }) => {
-    if (token !== session.value?.token || !Array.isArray(list)) return;
-    people.value = list.filter(isMember);
-  },
-);
+// Only answers asked by the current session land, the newest last: an answer for the previous
+// account or workspace never overwrites a newer list, nor refills it after sign-out.
+const store = sessionStore({
+  call: "GET /members",
+  request: () => api.members.$get(),
+  parse: (v) => (Array.isArray(v) ? v.filter(isMember) : null),
+  apply: (list) => (people.value = list),
+  clear: () => (people.value = []),
+  words: ["*", "members"],
+  // The token, not the session: a workspace switch keeps the token and waits for its stream's "*".
+  onSignIn: true,
+});
 
-/** GET /members; an ok answer replaces `people`, anything else keeps it. Never fails. */
-export async function loadPeople(): Promise<void> {
-  try {
-    await load();
-  } catch {
-    // Silent on purpose: the next event word or sign-in loads again.
-  }
-}
-
-let started = false;
+/** GET /members; an ok answer replaces `people`, anything else keeps it (logged). Never fails. */
+export const loadPeople = (): Promise<void> => store.load();
 
 /** Loads now when signed in, on every new token and on the words "*" and "members"; empties at sign-out. */
-export function startMembers(): void {
-  if (started) return;
-  started = true;
-  eventListeners.add((line) => (line === "*" || line === "members" ? loadPeople() : undefined));
-  // The token, not the session: a workspace switch keeps the token and waits for its stream's "*".
-  watch(
-    () => session.value?.token,
-    (token) => {
-      if (token) void loadPeople();
-      else people.value = [];
-    },
-    { immediate: true },
-  );
-}
+export const startMembers = (): void => store.start();

@@ -1,8 +1,7 @@
 import { shallowRef } from "vue";
 import { api } from "../lib/api";
 import { session } from "../lib/session";
-import { eventListeners } from "../lib/stream";
-import { warn } from "../lib/errors";
+import { sessionStore } from "../lib/loads";
 
 import type { ExternalApp } from "../lib/records";
 
@@ -14,12 +13,22 @@ export const apps = shallowRef<ExternalApp[]>([]);
 /** The app whose key dialog is open. */
 export const keyAsk = shallowRef<ExternalApp | null>(null);
 
-export async function loadApps(): Promise<void> {
-  const res = await api.apps.$get();
-  if (!res.ok) return;
-  const list = (await res.json()) as unknown;
-  if (Array.isArray(list)) apps.value = list.filter((a): a is ExternalApp => !!a && typeof a === "object" && typeof a.slug === "string");
-}
+const isApp = (a: unknown): a is ExternalApp => !!a && typeof a === "object" && typeof (a as ExternalApp).slug === "string";
+
+const store = sessionStore({
+  call: "GET /apps",
+  request: () => api.apps.$get(),
+  parse: (v) => (Array.isArray(v) ? v.filter(isApp) : null),
+  apply: (list) => (apps.value = list),
+  clear: () => {
+    apps.value = [];
+    keyAsk.value = null;
+  },
+  words: ["*", "apps"],
+});
+
+/** GET /apps for the current session; settles once an answer asked after the call is applied. Never fails. */
+export const loadApps = (): Promise<void> => store.load();
 
 /** Only web addresses are opened from a service's answer. */
 export function webAddress(url: unknown): string | null {
@@ -38,11 +47,9 @@ let started = false;
 export function startApps(): void {
   if (started) return;
   started = true;
+  store.start();
   // Signed out there is nothing to load; the first view's "*" loads it.
-  const reload = () => (session.value ? loadApps() : Promise.resolve()).catch((e: unknown) => warn("Apps:", e));
-  void reload();
-  globalThis.addEventListener?.("focus", () => void reload());
-  eventListeners.add((line) => {
-    if (line === "*" || line === "apps") void reload();
-  });
+  const reload = () => (session.value ? void loadApps() : undefined);
+  reload();
+  globalThis.addEventListener?.("focus", reload);
 }

@@ -1,7 +1,6 @@
 import { computed, shallowRef } from "vue";
 import { api } from "../lib/api";
-import { latest } from "../lib/utils";
-import { warn } from "../lib/errors";
+import { sessionStore } from "../lib/loads";
 
 import type { CatchUp } from "../lib/records";
 
@@ -17,18 +16,19 @@ export const needsYou = computed(() =>
 const isCatchUp = (v: unknown): v is CatchUp =>
   !!v && typeof v === "object" && Array.isArray((v as CatchUp).done) && Array.isArray((v as CatchUp).waiting);
 
-/** GET /catchup; only the newest call's ok answer replaces the list. */
-export const loadCatchUps = latest(
-  async () => {
-    try {
-      const res = await api.catchup.$get();
-      return res.ok ? ((await res.json()) as unknown) : null;
-    } catch (e) {
-      warn("Catch-ups:", e);
-      return null;
-    }
-  },
-  (list) => {
-    if (Array.isArray(list)) catchUps.value = list.filter(isCatchUp);
-  },
-);
+// The view asks after each agents reload; a sign-out empties the list, and an answer asked for
+// another session (a workspace that has been left) is dropped.
+const store = sessionStore({
+  call: "GET /catchup",
+  request: () => api.catchup.$get(),
+  parse: (v) => (Array.isArray(v) ? v.filter(isCatchUp) : null),
+  apply: (list) => (catchUps.value = list),
+  clear: () => (catchUps.value = []),
+  words: [],
+});
+
+/** GET /catchup; only an ok answer asked by the current session replaces the list. Never fails. */
+export const loadCatchUps = (): Promise<void> => store.load();
+
+/** Empties the list at sign-out. */
+export const startCatchUps = (): void => store.start();

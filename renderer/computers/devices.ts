@@ -2,7 +2,7 @@ import { computed, shallowRef } from "vue";
 import { api } from "../lib/api";
 import { session } from "../lib/session";
 import { bridge } from "../lib/bridge";
-import { eventListeners } from "../lib/stream";
+import { sessionStore } from "../lib/loads";
 import { warn } from "../lib/errors";
 
 import type { AgentComputer, CloudState, Device, Harness, PairedComputer } from "../lib/records";
@@ -54,22 +54,51 @@ export const boot: string = crypto.randomUUID();
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
-/** Applies an answer of GET /devices in one step; anything of the wrong shape changes nothing. */
-export function applyDevices(v: unknown): boolean {
-  if (!isRecord(v) || !Array.isArray(v.devices) || !Array.isArray(v.paired) || !isRecord(v.computers)) return false;
-  devices.value = v.devices.filter(isRecord) as Device[];
-  paired.value = v.paired.filter(isRecord) as PairedComputer[];
-  computer.value = v.computer === "online" || v.computer === "booting" || v.computer === "off" ? v.computer : null;
-  apple.value = typeof v.apple === "string" ? v.apple : null;
-  computers.value = v.computers as Record<string, AgentComputer>;
-  return true;
+type DevicesAnswer = { devices: Device[]; paired: PairedComputer[]; computer: CloudState; apple: string | null; computers: Record<string, AgentComputer> };
+
+/** An answer of GET /devices, or null when it has the wrong shape. */
+function parseDevices(v: unknown): DevicesAnswer | null {
+  if (!isRecord(v) || !Array.isArray(v.devices) || !Array.isArray(v.paired) || !isRecord(v.computers)) return null;
+  return {
+    devices: v.devices.filter(isRecord) as Device[],
+    paired: v.paired.filter(isRecord) as PairedComputer[],
+    computer: v.computer === "online" || v.computer === "booting" || v.computer === "off" ? v.computer : null,
+    apple: typeof v.apple === "string" ? v.apple : null,
+    computers: v.computers as Record<string, AgentComputer>,
+  };
 }
 
-/** GET /devices; only an ok answer is applied. */
-export async function refreshDevices(): Promise<void> {
-  const res = await api.devices.$get();
-  if (res.ok) applyDevices(await res.json());
+function setDevices(a: DevicesAnswer) {
+  devices.value = a.devices;
+  paired.value = a.paired;
+  computer.value = a.computer;
+  apple.value = a.apple;
+  computers.value = a.computers;
 }
+
+const EMPTY: DevicesAnswer = { devices: [], paired: [], computer: null, apple: null, computers: {} };
+
+/** Applies an answer of GET /devices in one step; anything of the wrong shape changes nothing. */
+export function applyDevices(v: unknown): boolean {
+  const answer = parseDevices(v);
+  if (answer) setDevices(answer);
+  return !!answer;
+}
+
+const loaded = sessionStore({
+  call: "GET /devices",
+  request: () => api.devices.$get(),
+  parse: parseDevices,
+  apply: setDevices,
+  clear: () => {
+    setDevices(EMPTY);
+    watching.value = null;
+  },
+  words: ["*", "devices"],
+});
+
+/** GET /devices for the current session; only an ok answer is applied. Never fails. */
+export const refreshDevices = (): Promise<void> => loaded.load();
 
 /** The computer an agent works on: its entry when it names a device, else the cloud computer when there is one. */
 export function computerOf(agentId: number): AgentComputer | undefined {
@@ -116,10 +145,7 @@ export function startDevices(): void {
     ?.name()
     .then((name) => (thisComputer.value = name))
     .catch((e: unknown) => warn("Devices:", e));
+  loaded.start();
   // Signed out there is nothing to load; the first view's "*" loads it.
-  const reload = () => (session.value ? refreshDevices() : Promise.resolve()).catch((e: unknown) => warn("Devices:", e));
-  void reload();
-  eventListeners.add((line) => {
-    if (line === "*" || line === "devices") void reload();
-  });
+  if (session.value) void refreshDevices();
 }

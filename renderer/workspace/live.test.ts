@@ -40,18 +40,17 @@ describe("start and the event stream", () => {
   it.each([
     ["agents", ["GET /agents", "GET /workspaces"]],
     ["pages", ["GET /pages"]],
-    ["conversations", ["GET /agents"]],
-    ["reads", ["GET /agents"]],
+    ["conversations", ["GET /agents", "GET /workspaces"]],
+    ["reads", ["GET /agents", "GET /workspaces"]],
     ["members", []],
-  ])("%s reloads %o first, then reaches the listeners", async (word, loads) => {
+  ])("%s reloads %o and nothing else, then reaches the listeners", async (word, loads) => {
     h = harness();
     await h.live();
     const since = h.svc.log.length;
     h.stream.line(word);
     expect(h.dispatched.at(-1)).toBe(word);
     await flush();
-    const first = h.svc.log.slice(since, since + loads.length).map((e) => `${e.method} ${e.path}`);
-    expect(first).toEqual(loads);
+    expect(h.svc.log.slice(since).map((e) => `${e.method} ${e.path}`)).toEqual(loads);
   });
 
   it("keeps notify lines from the listeners and drops a bad one with a warning", async () => {
@@ -83,23 +82,60 @@ describe("start and the event stream", () => {
 });
 
 describe("loads", () => {
-  it("applies only the newest of two agent loads answered in reverse, keeping the shown objects", async () => {
+  it("loads asked while one runs wait behind it and share one request; the newest answer shows, in the same objects", async () => {
     h = harness();
     await h.live();
     const quill = h.ws.agents.value.find((a) => a.id === 3)!;
+    const since = h.svc.log.length;
     h.hold("GET /agents");
     h.svc.state.agents[2].name = "Old answer";
     const first = h.ws.loadAgents();
     await flush();
     h.svc.state.agents[2].name = "New answer";
     const second = h.ws.loadAgents();
+    const third = h.ws.loadAgents();
     await flush();
-    h.held[1].release();
-    await second;
+    expect(h.held).toHaveLength(1);
     h.held[0].release();
     await first;
+    expect(quill.name).toBe("Old answer");
+    await flush();
+    h.held[1].release();
+    await Promise.all([second, third]);
     expect(h.ws.agents.value.find((a) => a.id === 3)).toBe(quill);
     expect(quill.name).toBe("New answer");
+    expect(h.svc.log.slice(since).filter((e) => e.path === "/agents")).toHaveLength(2);
+  });
+
+  it("100 agents words in a burst with 200 agents end in the service's lists after a few loads of each", async () => {
+    const loadCatchUps = vi.fn();
+    h = harness({ deps: { loadCatchUps } });
+    const seed = h.svc.state.agents[1];
+    h.svc.state.agents = [h.svc.state.agents[0], ...Array.from({ length: 199 }, (_, i) => ({ ...seed, id: 100 + i, name: `Agent ${i}` }))];
+    await h.live();
+    const since = h.svc.log.length;
+    const calls = loadCatchUps.mock.calls.length;
+    // The service takes as long to answer as 20 words take to arrive.
+    h.hold("GET /agents");
+    h.hold("GET /workspaces");
+    for (let i = 0; i < 100; i++) {
+      h.svc.state.agents[1 + (i % 199)].name = `Renamed ${i}`;
+      h.svc.state.workspaces[1].badge = i;
+      h.stream.line("agents");
+      if (i % 20 === 19) {
+        h.releaseHeld();
+        await flush();
+      }
+    }
+    h.releaseAll();
+    await flush();
+    const asked = (path: string) => h.svc.log.slice(since).filter((e) => e.path === path).length;
+    // One load in flight and one queued: about one load per answer time, and one of each list per agents load.
+    expect(asked("/agents")).toBeLessThanOrEqual(6);
+    expect([asked("/workspaces"), loadCatchUps.mock.calls.length - calls]).toEqual([asked("/agents"), asked("/agents")]);
+    expect(h.ws.agents.value.map((a) => a.name)).toEqual(h.svc.state.agents.map((a) => a.name));
+    expect(h.ws.workspaces.value.find((w) => w.id === 2)?.badge).toBe(99);
+    expect(h.dispatched.filter((w) => w === "agents")).toHaveLength(100);
   });
 
   it("a failed load leaves the lists as they were", async () => {
@@ -178,7 +214,7 @@ describe("presence and notifications", () => {
     h.doc.visibilityState = "hidden";
     h.doc.dispatchEvent(new Event("visibilitychange"));
     await flush();
-    expect(warn).toHaveBeenCalled();
+    expect(warn.mock.calls).toEqual([["POST /presence:", "status 500"]]);
   });
 
   it.each([
@@ -331,5 +367,72 @@ describe("badge, account and sign-out", () => {
       "B",
       "Workspace",
     ]);
+  });
+});
+
+describe("a view that has ended", () => {
+  const ends: [string, () => void][] = [
+    ["signed out", () => void h.ws.signOut()],
+    ["switched to another workspace", () => (session.value = { ...session.value!, user: { ...session.value!.user, workspace_id: 2 } })],
+    ["given a new token", () => (session.value = { ...session.value!, token: "another" })],
+    ["stopped", () => h.ws.stop()],
+  ];
+
+  it.each(ends)("%s, applies no late answer, sends nothing more and leaves the dock alone", async (_, end) => {
+    const loadCatchUps = vi.fn();
+    h = harness({ deps: { loadCatchUps } });
+    // Every count is 0, so a late first answer would set the dock to 0.
+    h.svc.state.workspaces[1].badge = 0;
+    h.svc.state.agents[0].name = "Late";
+    h.hold("GET /agents");
+    h.hold("GET /pages");
+    h.hold("GET /workspaces");
+    h.ws.start();
+    h.stream.open();
+    h.stream.line("agents");
+    await flush();
+    const asked = h.svc.log.length;
+    end();
+    h.badges.length = 0;
+    h.releaseAll();
+    await flush();
+    expect(h.svc.log.slice(asked).map((e) => `${e.method} ${e.path}`).filter((r) => r !== "POST /auth/logout")).toEqual([]);
+    expect([h.ws.agents.value, h.ws.pages.value, h.ws.workspaces.value, h.ws.agentsLoaded.value]).toEqual([[], [], [], false]);
+    expect(loadCatchUps).not.toHaveBeenCalled();
+    expect(h.badges).toEqual([]);
+  });
+
+  it("answers a workspace call that comes after the sign-out with nothing", async () => {
+    h = harness();
+    await h.live();
+    h.hold("POST /workspaces/2/open");
+    const switched = h.ws.switchTo(2);
+    await flush();
+    void h.ws.signOut();
+    h.releaseAll();
+    expect(await switched).toBeUndefined();
+    expect(session.value).toBeNull();
+  });
+});
+
+describe("overlapping workspace switches", () => {
+  it.each([
+    ["in the order asked", [0, 1]],
+    ["in reverse", [1, 0]],
+  ])("the one picked last wins, answers arriving %s", async (_, order) => {
+    h = harness();
+    await h.live();
+    h.hold("POST /workspaces/2/open");
+    h.hold("POST /workspaces");
+    const picks = [h.ws.switchTo(2), h.ws.newWorkspace()];
+    await flush();
+    const held = [...h.held];
+    expect(held.map((e) => e.path)).toEqual(["/workspaces/2/open", "/workspaces"]);
+    for (const i of order) {
+      held[i].release();
+      await flush();
+    }
+    await Promise.all(picks);
+    expect(session.value?.user.workspace_id).toBe(100);
   });
 });

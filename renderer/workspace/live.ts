@@ -1,5 +1,5 @@
 import { computed, ref, watch } from "vue";
-import { latest } from "../lib/utils";
+import { coalesced, serviceValue } from "../lib/loads";
 import type { Page } from "../pages/kinds";
 import { quiet, type PushTarget, type WorkspaceDeps } from "./deps";
 import { replacementFor } from "./groups";
@@ -7,35 +7,6 @@ import { mergeAgents, snapshot, type Previous } from "./merge";
 import { parseAgents, parsePages, parseUser, parseWorkspaces, type Agent, type Workspace } from "./records";
 import type { Selection } from "./selection";
 import type { ViewState } from "./view";
-
-/** An answer's JSON when it is ok, else null; never fails. */
-async function answer(request: () => Promise<Response>): Promise<unknown> {
-  try {
-    const res = await request();
-    return res.ok ? ((await res.json()) as unknown) : null;
-  } catch (e) {
-    quiet("Load")(e);
-    return null;
-  }
-}
-
-/**
- * A fetch for `latest` that reads the body only while its call is still the newest: `latest`
- * drops an older answer anyway, so a burst of words costs one parse.
- */
-function newestAnswer(request: () => Promise<Response>): () => Promise<unknown> {
-  let calls = 0;
-  return async () => {
-    const mine = ++calls;
-    try {
-      const res = await request();
-      return res.ok && mine === calls ? ((await res.json()) as unknown) : null;
-    } catch (e) {
-      quiet("Load")(e);
-      return null;
-    }
-  };
-}
 
 /** A notify payload with integer ids and a valid conversation id, or null. */
 export function parsePayload(text: string, validId: (id: string) => boolean): (PushTarget & { title: string; body: string }) | null {
@@ -69,22 +40,36 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
   const looking = computed(() => visible.value && focused.value);
   let previous: Previous = new Map();
 
-  let docked = false;
-  function loadWorkspaces(): Promise<void> {
-    return answer(() => api.workspaces.$get()).then((v) => {
-      const list = parseWorkspaces(v);
-      if (!list) return;
-      st.workspaces.value = list;
-      // A new view's sum starts at 0, so a first sum of 0 would never reach the dock, which may still
-      // show the count of a workspace that is gone (deleted from its own view).
-      if (!docked && badgeSum.value === 0) bridge.badge?.(0);
-      docked = true;
-    });
+  // The view serves one session: once it has stopped, or the token or workspace has changed (the
+  // interface is about to rebuild it), no answer is applied and no queued load goes out.
+  const token = deps.session.value?.token;
+  const workspaceId = deps.session.value?.user.workspace_id;
+  let stopped = false;
+  const alive = () => !stopped && deps.session.value?.token === token && deps.session.value?.user.workspace_id === workspaceId;
+
+  /** A list loader of this view: one load in flight and one queued; nothing once the view has ended. */
+  function listLoader<T>(call: string, request: () => Promise<Response>, parse: (v: unknown) => T | null, apply: (list: T) => void) {
+    return coalesced(
+      () => (alive() ? serviceValue(call, request, parse) : Promise.resolve(null)),
+      (list) => {
+        if (list !== null && alive()) apply(list);
+      },
+    );
   }
+
+  let docked = false;
+  const loadWorkspaces = listLoader("GET /workspaces", () => api.workspaces.$get(), parseWorkspaces, (list) => {
+    st.workspaces.value = list;
+    // A new view's sum starts at 0, so a first sum of 0 would never reach the dock, which may still
+    // show the count of a workspace that is gone (deleted from its own view).
+    if (!docked && badgeSum.value === 0) bridge.badge?.(0);
+    docked = true;
+  });
 
   /** Every replacement of the agent list, by a load or a deletion. */
   function replaceAgents(list: Agent[]) {
     st.agents.value = list;
+    if (!alive()) return;
     void deps.loadCatchUps();
     void loadWorkspaces();
   }
@@ -99,18 +84,13 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
     if (side?.kind === "chat" && !ids.has(side.agentId)) st.side.value = undefined;
   }
 
-  const loadAgents = latest(
-    newestAnswer(() => api.agents.$get()),
-    (v) => {
-      const list = parseAgents(v);
-      if (!list) return;
-      const merged = mergeAgents(st.agents.value, previous, list);
-      previous = snapshot(list);
-      replaceAgents(merged);
-      st.agentsLoaded.value = true;
-      reselect();
-    },
-  );
+  const loadAgents = listLoader("GET /agents", () => api.agents.$get(), parseAgents, (list) => {
+    const merged = mergeAgents(st.agents.value, previous, list);
+    previous = snapshot(list);
+    replaceAgents(merged);
+    st.agentsLoaded.value = true;
+    reselect();
+  });
 
   function applyPages(list: Page[]) {
     const open = st.pageId.value;
@@ -128,20 +108,17 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
     if (side?.kind === "page" && !list.some((p) => p.id === side.id)) st.side.value = undefined;
   }
 
-  const loadPages = latest(
-    newestAnswer(() => api.pages.$get()),
-    (v) => {
-      const list = parsePages(v);
-      if (list) applyPages(list);
-    },
-  );
+  const loadPages = listLoader("GET /pages", () => api.pages.$get(), parsePages, applyPages);
 
-  /** Waits for a workspace call; an ok answer while the same session lasts becomes the session's user. */
+  // Switches are numbered: of overlapping ones, only the one the user picked last may land.
+  let switches = 0;
+
+  /** Waits for a workspace call; the newest one's ok answer, while this view lasts, becomes the session's user. */
   async function openWorkspace(pending: Promise<Response>) {
-    const token = deps.session.value?.token;
-    const user = parseUser(await answer(() => pending));
+    const mine = ++switches;
+    const user = await serviceValue("Workspace switch", () => pending, parseUser);
     const now = deps.session.value;
-    if (!user || !now || now.token !== token) return undefined;
+    if (!user || !now || mine !== switches || !alive()) return undefined;
     deps.session.value = { token: now.token, user };
     return user;
   }
@@ -177,11 +154,9 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
 
   function onLine(line: string) {
     if (line.startsWith("notify ")) return notification(line.slice(7));
-    if (line === "agents") {
-      void loadAgents();
-      void loadWorkspaces();
-    } else if (line === "pages") void loadPages();
-    else if (line === "conversations" || line === "reads") void loadAgents();
+    // "agents" reloads the workspaces too: the agents reload that it starts does that.
+    if (line === "agents" || line === "conversations" || line === "reads") void loadAgents();
+    else if (line === "pages") void loadPages();
     deps.dispatch(line);
   }
 
@@ -239,14 +214,7 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
     void loadWorkspaces();
     openPending();
     watch(deps.pushed, (t) => t && openPending());
-    watch(looking, (here) => {
-      api.presence
-        .$post({ json: { app: appId, here } })
-        .then((res) => {
-          if (!res.ok) throw new Error(`status ${res.status}`);
-        })
-        .catch(quiet("Presence"));
-    });
+    watch(looking, (here) => void serviceValue("POST /presence", () => api.presence.$post({ json: { app: appId, here } })));
     watch(badgeSum, (n) => bridge.badge?.(n));
     deps.document.addEventListener("visibilitychange", onVisibility);
     deps.window.addEventListener("focus", onFocus);
@@ -255,6 +223,7 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
 
   /** Before the view unmounts; a view that ends signed out clears the dock. */
   function stop() {
+    stopped = true;
     stream?.stop();
     device?.stop();
     deps.document.removeEventListener("visibilitychange", onVisibility);

@@ -136,6 +136,7 @@ describe("panes follow-ups", () => {
     h.ws.settingsPage.value = settings;
     h.ws.mobileBack();
     expect(h.ws.panel.main).toBe(false);
+    expect(h.ws.settingsPage.value).toBeUndefined();
     expect(h.ws.mobileTab.value).toBe(tab);
     expect(h.ws.navOpen.value).toBe(navOpen);
   });

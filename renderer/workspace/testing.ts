@@ -108,6 +108,15 @@ export function harness(opts: { user?: number; deps?: Partial<WorkspaceDeps>; st
   return {
     svc, app, ws, deps, stream, streams, dispatched, badges, notes, win, doc, scope, live, log,
     hold: (key: string) => holding.add(key),
+    /** Answers every held request, and the later ones at once. */
+    releaseAll: () => {
+      holding.clear();
+      for (const h of held.splice(0)) h.release();
+    },
+    /** Answers the requests held so far; later ones are held still. */
+    releaseHeld: () => {
+      for (const h of held.splice(0)) h.release();
+    },
     /** Answers "METHOD /path" with the given response instead of the service. */
     override: (key: string, answer: () => Response) => overrides.set(key, answer),
     held,
