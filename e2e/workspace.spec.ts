@@ -205,8 +205,8 @@ test.describe("a view that ends while answers are held back", () => {
   const logged = (e: Logged) => `${e.method} ${e.path}`;
 
   test.beforeEach(async ({ page, signIn, waitForStream, service }) => {
-    await fakeDesktop(page);
-    await signIn(page);
+    const session = await signIn(page);
+    await fakeDesktop(page, { session: JSON.stringify(session) });
     await page.goto("/");
     await waitForStream("/events");
     await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
