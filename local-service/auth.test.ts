@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { allowedReturn } from "./auth";
 import { createApp, createService, DEV_ORIGINS } from "./service";
 import { signIns } from "./sign-ins";
-import { mintSession } from "./testing";
+import { hear, mintSession } from "./testing";
 import { challengeOf, makeVerifier } from "../renderer/lib/pkce";
 
 const HOME = "http://localhost:5173/";
@@ -231,10 +231,7 @@ describe("members", () => {
   it("the test control replaces the list and announces the word", async () => {
     const { svc, call } = await setup();
     const token = mintSession(svc, 1)!.token;
-    const heard: string[] = [];
-    svc.streams.open.add({
-      path: "/events", token, user: 1, workspace: 1, app: "", here: true, send: (l) => heard.push(l), end() {},
-    });
+    const heard = hear(svc, token, { app: "", here: true });
     const members = [{ id: 9, name: "Nine", email: "n@example.com", icon: { initials: "N", color: "teal" } }];
     expect((await call("/__test/members", { method: "POST", json: { workspaceId: 1, members } })).status).toBe(200);
     expect(await (await call("/members", { token })).json()).toEqual(members);

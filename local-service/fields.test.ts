@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createApp, createService } from "./service";
-import { mintSession } from "./testing";
+import { hear, mintSession } from "./testing";
 
 // Every name an ordinary object answers without owning it: "__proto__", "constructor", "toString", ...
 const BUILT_IN = Object.getOwnPropertyNames(Object.prototype);
@@ -15,8 +15,7 @@ function setup() {
   const svc = createService(true);
   const app = createApp(svc);
   const { token } = mintSession(svc, 1)!;
-  const heard: string[] = [];
-  svc.streams.open.add({ path: "/events", token, user: 1, workspace: 1, app: "a", here: false, send: (l) => heard.push(l), end() {} });
+  const heard = hear(svc, token);
   const call = (method: string, path: string, body: string) =>
     app.request(path, { method, body, headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" } });
   return { svc, call, heard };

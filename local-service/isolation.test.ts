@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { routes } from "./app";
 import { createApp, createService } from "./service";
 import { trashPage } from "./pages";
-import { mintSession } from "./testing";
+import { hear, mintSession } from "./testing";
 
 /** Routes that take an id but hold no record of a workspace to find it in. */
 const NO_RECORD: Record<string, string> = {
@@ -51,9 +51,7 @@ function setup() {
   const app = createApp(svc);
   const { token } = mintSession(svc, 1)!;
   const heard: string[] = [];
-  for (const [user, workspace] of [[1, 1], [1, 2], [2, 3]]) {
-    svc.streams.open.add({ path: "/events", token, user, workspace, app: "a", here: false, send: (l) => heard.push(l), end() {} });
-  }
+  for (const [user, workspace] of [[1, 1], [1, 2], [2, 3]]) hear(svc, token, { user, workspace }, heard);
   const call = (method: string, path: string, body?: unknown) =>
     app.request(path, {
       method,

@@ -17,6 +17,12 @@ export function mintSession(svc: Service, userId: number) {
   return { token, user: userJson(user) };
 }
 
+/** Opens an event stream for a session in-process, as a client would; answers the lines it hears. */
+export function hear(svc: Service, token: string, { user = 1, workspace = 1, app = "a", here = false } = {}, heard: string[] = []) {
+  svc.streams.open.add({ path: "/events", token, user, workspace, app, here, send: (l) => heard.push(l), end() {} });
+  return heard;
+}
+
 /** Ends a session: later calls answer 401 and its streams end. */
 export function revoke(svc: Service, token: string) {
   svc.state.sessions.delete(token);

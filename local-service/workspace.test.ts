@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createApp, createService } from "./service";
-import { mintSession } from "./testing";
+import { hear, mintSession } from "./testing";
 
 function setup() {
   const svc = createService(true);
   const app = createApp(svc);
   const { token } = mintSession(svc, 1)!;
-  const heard: string[] = [];
-  svc.streams.open.add({ path: "/events", token, user: 1, workspace: 1, app: "a", here: false, send: (l) => heard.push(l), end() {} });
+  const heard = hear(svc, token);
   const call = async (method: string, path: string, body?: unknown) => {
     const headers = new Headers({ Authorization: `Bearer ${token}` });
     if (body !== undefined) headers.set("Content-Type", "application/json");
@@ -53,8 +52,7 @@ describe("agents", () => {
   it("silencing is the caller's own: another member's agents stay as they were, and only the caller hears it", async () => {
     const { svc, app, call, heard } = setup();
     const other = mintSession(svc, 2)!;
-    const grace: string[] = [];
-    svc.streams.open.add({ path: "/events", token: other.token, user: 2, workspace: 1, app: "b", here: true, send: (l) => grace.push(l), end() {} });
+    const grace = hear(svc, other.token, { user: 2, app: "b", here: true });
     const mutedFor = async (token: string) => {
       const res = await app.request("/agents", { headers: { Authorization: `Bearer ${token}` } });
       return ((await res.json()) as { id: number; muted: boolean }[]).filter((a) => a.muted).map((a) => a.id);
