@@ -1,3 +1,4 @@
+import type { DatabaseRow, Property } from "../renderer/databases/model";
 import { seed } from "./seed";
 
 export type UserRecord = {
@@ -64,8 +65,8 @@ export type MemberRecord = {
 export type DatabaseRecord = {
   id: string;
   workspace_id: number;
-  properties: { id: string; name: string; type: string; options?: { id: string; name: string; color: string }[] }[];
-  rows: { id: string; title: string; props: Record<string, unknown>; position: number }[];
+  properties: Property[];
+  rows: DatabaseRow[];
 };
 
 export type ComputerRecord = {
