@@ -128,7 +128,8 @@ export function calculate(id: RollupFn | string, values: readonly unknown[]): Ca
  */
 export function round2(n: number): number {
   const text = String(n);
-  if (text.includes("e")) return Math.round(n * 100) / 100;
+  // Exponent forms are whole (from 1e21) or round to 0 (below 1e-6).
+  if (text.includes("e")) return Math.abs(n) >= 1 ? n : 0;
   const rounded = Number(`${Math.round(Number(`${text}e2`))}e-2`);
   return Object.is(rounded, -0) ? 0 : rounded;
 }
