@@ -66,10 +66,19 @@ export function calculate(id: RollupFn | string, values: readonly unknown[]): Ca
   switch (id) {
     case "count_all":
       return n;
-    case "count_values":
-      return listOf(values).length;
-    case "count_unique":
-      return new Set(listOf(values).map(plain)).size;
+    case "count_values": {
+      let entries = 0;
+      for (const v of values) entries += Array.isArray(v) ? v.length : isEmpty(v) ? 0 : 1;
+      return entries;
+    }
+    case "count_unique": {
+      const seen = new Set<string>();
+      for (const v of values) {
+        if (Array.isArray(v)) for (const entry of v) seen.add(plain(entry));
+        else if (!isEmpty(v)) seen.add(plain(v));
+      }
+      return seen.size;
+    }
     case "count_empty":
       return count(values, isEmpty);
     case "count_not_empty":
@@ -78,8 +87,11 @@ export function calculate(id: RollupFn | string, values: readonly unknown[]): Ca
       return share(count(values, isEmpty), n);
     case "percent_not_empty":
       return share(n - count(values, isEmpty), n);
-    case "sum":
-      return sum(numbers(values));
+    case "sum": {
+      let total = 0;
+      for (const v of values) if (typeof v === "number" && Number.isFinite(v)) total += v;
+      return total;
+    }
     case "average": {
       const list = numbers(values);
       return list.length ? sum(list) / list.length : null;

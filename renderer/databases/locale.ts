@@ -74,6 +74,7 @@ export const CURRENCIES = { euro: "EUR", dollar: "USD", pound: "GBP" } as const;
 
 /** A number in a format; "number" (and any format outside the list) is the shortest plain text. */
 export function formatNumber(n: number, format: string = "number"): string {
+  if (format === "number") return String(n);
   const f = formats();
   switch (format) {
     case "comma":

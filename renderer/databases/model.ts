@@ -190,26 +190,49 @@ export function newRollup(relation: string): Pick<Property, "relation" | "target
 }
 
 // Private lookups, so that no value read scans a list: users by id per user list, option index per
-// property, properties by id per schema. Keyed by the objects themselves; a stale entry is checked
-// against the list before it is trusted.
-const usersById = new WeakMap<readonly DatabaseUser[], Map<string, DatabaseUser>>();
-const optionIndexes = new WeakMap<Property, Map<string, number>>();
-const propsById = new WeakMap<readonly Property[], Map<string, Property>>();
+// property, properties by id per schema. Keyed by the objects themselves; contextOf rebuilds them on
+// every change of the database, and an entry whose list has changed since is rebuilt when next read.
+type Index<T> = { list: readonly T[]; length: number; ids: Map<string, number> };
+const usersById = new WeakMap<readonly DatabaseUser[], Index<DatabaseUser>>();
+const optionIndexes = new WeakMap<Property, Index<PropertyOption>>();
+const propsById = new WeakMap<readonly Property[], Index<Property>>();
 
-function indexOptions(property: Property): Map<string, number> {
-  const index = new Map<string, number>();
-  (property.options ?? []).forEach((option, i) => {
-    if (!index.has(option.id)) index.set(option.id, i);
+function index<T extends { id: string }>(list: readonly T[]): Index<T> {
+  const ids = new Map<string, number>();
+  list.forEach((item, i) => {
+    if (!ids.has(item.id)) ids.set(item.id, i);
   });
-  optionIndexes.set(property, index);
-  return index;
+  return { list, length: list.length, ids };
 }
 
-function indexUsers(users: readonly DatabaseUser[]): Map<string, DatabaseUser> {
-  const index = new Map<string, DatabaseUser>();
-  for (const user of users) if (!index.has(user.id)) index.set(user.id, user);
-  usersById.set(users, index);
-  return index;
+const NO_OPTIONS: PropertyOption[] = [];
+// The last property asked about, before the weak map: a pass asks about one property many times.
+let lastProperty: Property | null = null;
+let lastIndex: Index<PropertyOption> = index(NO_OPTIONS);
+
+function indexOptions(property: Property): Index<PropertyOption> {
+  const options = property.options ?? NO_OPTIONS;
+  let found = property === lastProperty ? lastIndex : optionIndexes.get(property);
+  if (!found || found.list !== options || found.length !== options.length) {
+    found = index(options);
+    optionIndexes.set(property, found);
+  }
+  lastProperty = property;
+  lastIndex = found;
+  return found;
+}
+
+function indexUsers(users: readonly DatabaseUser[]): Index<DatabaseUser> {
+  let found = usersById.get(users);
+  if (!found || found.length !== users.length) usersById.set(users, (found = index(users)));
+  return found;
+}
+
+/** Looks an id up, rebuilding once when the list was changed in place (an entry moved). */
+function find<T extends { id: string }>(found: Index<T>, id: string, rebuild: () => Index<T>): number {
+  const i = found.ids.get(id);
+  if (i === undefined || found.list[i]?.id === id) return i ?? -1;
+  return rebuild().ids.get(id) ?? -1;
 }
 
 /** Builds the context once per change of the database; a related copy of the database itself is skipped. */
@@ -220,10 +243,10 @@ export function contextOf(database: Database): DatabaseContext {
   const all = [database, ...(database.related ?? []).filter((db) => db.id !== database.id)];
   for (const db of all) {
     schemas.set(db.id, db.properties);
-    for (const property of db.properties) indexOptions(property);
+    for (const property of db.properties) optionIndexes.set(property, index(property.options ?? NO_OPTIONS));
     for (const row of db.rows) rows.set(row.id, row);
   }
-  indexUsers(database.users);
+  usersById.set(database.users, index(database.users));
   return { users: database.users, schemas, rows };
 }
 
@@ -244,13 +267,14 @@ export const isGroup = (entry: FilterRule | FilterGroup): entry is FilterGroup =
 
 /** The index of the option with exactly this id, or -1. */
 export function optionIndex(property: Property, id: string): number {
-  const options = property.options;
-  if (!options) return -1;
-  const i = (optionIndexes.get(property) ?? indexOptions(property)).get(id);
-  if (i !== undefined && options[i]?.id === id) return i;
-  // Options changed in place since the index was built.
-  const fresh = indexOptions(property).get(id);
-  return fresh ?? -1;
+  if (!property.options) return -1;
+  return find(indexOptions(property), id, () => {
+    const fresh = index(property.options!);
+    optionIndexes.set(property, fresh);
+    lastProperty = property;
+    lastIndex = fresh;
+    return fresh;
+  });
 }
 
 export function optionOf(property: Property, id: string): PropertyOption | null {
@@ -259,23 +283,33 @@ export function optionOf(property: Property, id: string): PropertyOption | null 
 }
 
 export function userOf(context: DatabaseContext, id: string): DatabaseUser | null {
-  const user = (usersById.get(context.users) ?? indexUsers(context.users)).get(id);
-  if (user && context.users.includes(user)) return user;
-  return indexUsers(context.users).get(id) ?? null;
+  const users = context.users;
+  const i = find(indexUsers(users), id, () => {
+    const fresh = index(users);
+    usersById.set(users, fresh);
+    return fresh;
+  });
+  return i < 0 ? null : users[i];
 }
+
+let lastSchema: readonly Property[] | null = null;
+let lastProps: Index<Property> = index<Property>([]);
 
 /** A property of one database's schema by id, or null. */
 export function propertyIn(context: DatabaseContext, databaseId: string | undefined, id: string | undefined): Property | null {
   const schema = databaseId === undefined ? undefined : context.schemas.get(databaseId);
   if (!schema || id === undefined) return null;
-  let index = propsById.get(schema);
-  let property = index?.get(id);
-  if (!property || property.id !== id || !schema.includes(property)) {
-    index = new Map(schema.map((p) => [p.id, p] as const).reverse());
-    propsById.set(schema, index);
-    property = index.get(id);
-  }
-  return property ?? null;
+  let found = schema === lastSchema ? lastProps : propsById.get(schema);
+  if (!found || found.length !== schema.length) propsById.set(schema, (found = index(schema)));
+  lastSchema = schema;
+  lastProps = found;
+  const i = find(found, id, () => {
+    const fresh = index(schema);
+    propsById.set(schema, fresh);
+    lastProps = fresh;
+    return fresh;
+  });
+  return i < 0 ? null : schema[i];
 }
 
 export function userName(context: DatabaseContext, id: string): string {

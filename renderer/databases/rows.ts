@@ -5,9 +5,11 @@ import {
   isEmpty, isGroup, optionIndex, optionOf, toDate, userOf,
   type DatabaseContext, type DatabaseRow, type FilterGroup, type FilterRule, type Kind, type Property, type SortEntry,
 } from "./model";
-import { dateArg, kindOf, textOf, valueOf, type Value } from "./values";
+import { dateArg, holds, kindOf, lives, readerOf, textOf, type Reader, type Value } from "./values";
 
 type Test = (row: DatabaseRow) => boolean;
+// List types whose cells store their entries; `holds` answers for them without building the list.
+const STORED_LISTS: ReadonlySet<string> = new Set(["multi_select", "person", "relation"]);
 const pass: Test = () => true;
 
 /** -1, 0 or 1: numbers by value, texts by plain character order. */
@@ -15,22 +17,23 @@ export function order(a: number | string, b: number | string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function compare(op: string, c: number): boolean {
+/** What an operator asks of a comparison's sign; any other operator passes. */
+function comparison(op: string): (c: number) => boolean {
   switch (op) {
     case "is":
-      return c === 0;
+      return (c) => c === 0;
     case "is_not":
-      return c !== 0;
+      return (c) => c !== 0;
     case "gt":
-      return c > 0;
+      return (c) => c > 0;
     case "lt":
-      return c < 0;
+      return (c) => c < 0;
     case "gte":
-      return c >= 0;
+      return (c) => c >= 0;
     case "lte":
-      return c <= 0;
+      return (c) => c <= 0;
     default:
-      return true;
+      return () => true;
   }
 }
 
@@ -56,7 +59,7 @@ function textTest(op: string, target: string, read: (row: DatabaseRow) => string
 function ruleTest(rule: FilterRule, byId: Map<string, Property>, context: DatabaseContext): Test {
   const property = byId.get(rule.prop);
   if (!property) return pass;
-  const read = (row: DatabaseRow): Value => valueOf(row, property, context);
+  const read = readerOf(property, context);
   if (rule.op === "empty") return (row) => isEmpty(read(row));
   if (rule.op === "not_empty") return (row) => !isEmpty(read(row));
   const value = rule.value ?? "";
@@ -69,26 +72,35 @@ function ruleTest(rule: FilterRule, byId: Map<string, Property>, context: Databa
     }
     case "option":
       return op === "is" ? (row) => read(row) === value : (row) => read(row) !== value;
-    case "list":
-      return op === "contains"
-        ? (row) => (read(row) as string[]).includes(value)
-        : (row) => !(read(row) as string[]).includes(value);
+    case "list": {
+      const has = STORED_LISTS.has(property.type)
+        ? (row: DatabaseRow) => holds(row, property, context, value)
+        : (row: DatabaseRow) => (read(row) as string[]).includes(value);
+      return op === "contains" ? has : (row) => !has(row);
+    }
     case "text":
       // Lower-cased, not collated: a filter finds what was typed, accents included.
-      return textTest(op, value.toLowerCase(), (row) => String(read(row) ?? "").toLowerCase());
+      return textTest(op, value.toLowerCase(), (row) => {
+        const v = read(row);
+        return typeof v === "string" ? v.toLowerCase() : "";
+      });
     case "number": {
       const target = readNumber(value);
       if (target === null) return pass;
+      const ok = comparison(op);
+      const none = op === "is_not";
       return (row) => {
         const v = read(row);
-        return typeof v === "number" ? compare(op, order(v, target)) : op === "is_not";
+        return typeof v === "number" ? ok(order(v, target)) : none;
       };
     }
     case "date": {
       const target = dateArg(value);
+      const ok = comparison(op);
+      const none = op === "is_not";
       return (row) => {
         const v = read(row);
-        return typeof v === "string" ? compare(op, order(v.slice(0, 10), target)) : op === "is_not";
+        return typeof v === "string" ? ok(order(v.length > 10 ? v.slice(0, 10) : v, target)) : none;
       };
     }
   }
@@ -97,8 +109,26 @@ function ruleTest(rule: FilterRule, byId: Map<string, Property>, context: Databa
 function groupTest(group: FilterGroup | null | undefined, byId: Map<string, Property>, context: DatabaseContext): Test {
   if (!group || !group.rules?.length) return pass;
   const tests = group.rules.map((entry) => (isGroup(entry) ? groupTest(entry, byId, context) : ruleTest(entry, byId, context)));
-  if (group.op === "and") return (row) => tests.every((test) => test(row));
-  return (row) => tests.some((test) => test(row));
+  const n = tests.length;
+  if (n === 1) return tests[0];
+  if (group.op === "and") {
+    if (n === 2) {
+      const [a, b] = tests;
+      return (row) => a(row) && b(row);
+    }
+    return (row) => {
+      for (let i = 0; i < n; i++) if (!tests[i](row)) return false;
+      return true;
+    };
+  }
+  if (n === 2) {
+    const [a, b] = tests;
+    return (row) => a(row) || b(row);
+  }
+  return (row) => {
+    for (let i = 0; i < n; i++) if (tests[i](row)) return true;
+    return false;
+  };
 }
 
 /**
@@ -122,8 +152,8 @@ export function testRule(row: DatabaseRow, rule: FilterRule, properties: readonl
 type SortKey = { property: Property; kind: Kind; dir: number };
 
 /** A row's sortable form of one key: a number or a text, or null when its value is empty. */
-function decorate(row: DatabaseRow, key: SortKey, context: DatabaseContext): number | string | null {
-  const value = valueOf(row, key.property, context);
+function decorate(row: DatabaseRow, key: SortKey, read: Reader, context: DatabaseContext): number | string | null {
+  const value = read(row);
   if (isEmpty(value)) return null;
   switch (key.kind) {
     case "option":
@@ -151,19 +181,24 @@ export function sortRows(
     if (property) keys.push({ property, kind: kindOf(property), dir: sort.dir === "desc" ? -1 : 1 });
   }
   // Each row's keys are read once, not once per comparison.
-  const columns = keys.map((key) => rows.map((row) => decorate(row, key, context)));
+  const columns = keys.map((key) => {
+    const read = readerOf(key.property, context);
+    return rows.map((row) => decorate(row, key, read, context));
+  });
+  const texts = keys.map((key) => key.kind === "text" || key.kind === "date" || key.kind === "list");
+  const dirs = keys.map((key) => key.dir);
   const collator = formats().sort;
   const indexes = rows.map((_, i) => i);
   indexes.sort((i, j) => {
-    for (let k = 0; k < keys.length; k++) {
+    for (let k = 0; k < columns.length; k++) {
       const a = columns[k][i];
       const b = columns[k][j];
       if (a === null || b === null) {
         if (a === b) continue;
         return a === null ? 1 : -1;
       }
-      const c = typeof a === "string" ? collator.compare(a, b as string) : (a as number) - (b as number);
-      if (c !== 0) return c * keys[k].dir;
+      const c = texts[k] ? collator.compare(a as string, b as string) : (a as number) - (b as number);
+      if (c !== 0) return c * dirs[k];
     }
     return rows[i].position - rows[j].position;
   });
@@ -173,15 +208,16 @@ export function sortRows(
 /** One group of a grouped view; `key` is empty for the rows without a value. */
 export type RowGroup = { key: string; label: string; rows: DatabaseRow[] };
 
-function keysOf(value: Value, kind: Kind): string[] {
-  if (kind === "list") {
-    const list = value as string[];
-    if (!list.length) return [""];
-    return list.length === 1 ? list : [...new Set(list)];
-  }
-  if (value === null) return [""];
-  if (kind === "date") return [String(value).slice(0, 7)];
-  return [typeof value === "string" ? value : String(value)];
+function seenBefore(list: readonly unknown[], i: number, id: string): boolean {
+  for (let j = 0; j < i; j++) if (list[j] === id || String(list[j]) === id) return true;
+  return false;
+}
+
+/** The one key of a value of any kind but list. */
+function keyOf(value: Value, kind: Kind): string {
+  if (value === null) return "";
+  if (kind === "date") return String(value).slice(0, 7);
+  return typeof value === "string" ? value : String(value);
 }
 
 /** "2025-03" → "March 2025"; a key that names no month shows as written. */
@@ -209,11 +245,41 @@ export function groupRows(rows: readonly DatabaseRow[], property: Property, cont
     groups.set("true", []);
     groups.set("false", []);
   }
+  const place = (key: string, row: DatabaseRow) => {
+    const group = groups.get(key);
+    if (group) group.push(row);
+    else groups.set(key, [row]);
+  };
+  const stored = STORED_LISTS.has(property.type);
+  const options = property.type === "multi_select";
+  const read = readerOf(property, context);
   for (const row of rows) {
-    for (const key of keysOf(valueOf(row, property, context), kind)) {
-      const group = groups.get(key);
-      if (group) group.push(row);
-      else groups.set(key, [row]);
+    if (stored) {
+      // The stored entries that live, as valueOf reads them, without building the list.
+      const list = row.props?.[property.id];
+      let placed = false;
+      if (Array.isArray(list)) {
+        for (let i = 0; i < list.length; i++) {
+          const id = typeof list[i] === "string" ? (list[i] as string) : String(list[i]);
+          // A multi-select's groups are its options, seeded above: finding the group is the check.
+          const group = options ? groups.get(id) : undefined;
+          if (options ? !group || id === "" : !lives(id, property, context)) continue;
+          if (i > 0 && seenBefore(list, i, id)) continue;
+          if (group) group.push(row);
+          else place(id, row);
+          placed = true;
+        }
+      }
+      if (!placed) place("", row);
+      continue;
+    }
+    const value = read(row);
+    if (kind !== "list") place(keyOf(value, kind), row);
+    else if (!(value as string[]).length) place("", row);
+    else {
+      // Once in each group, even when the cell holds an entry twice.
+      const list = value as string[];
+      for (let i = 0; i < list.length; i++) if (list.indexOf(list[i]) === i) place(list[i], row);
     }
   }
   let keys = [...groups.keys()];

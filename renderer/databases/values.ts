@@ -5,7 +5,7 @@ import { calcText, calculate, type CalcResult } from "./calculations";
 import { readNumber } from "./entry";
 import { formatDate, formatNumber } from "./locale";
 import {
-  isGroup, localDay, localIso, optionOf, propertyIn, RELATIVE_DATES, TITLE_ID, TYPES, userOf, writable,
+  isGroup, localDay, localIso, optionIndex, optionOf, propertyIn, RELATIVE_DATES, TITLE_ID, TYPES, userOf, writable,
   type ColumnSetting, type Database, type DatabaseContext, type DatabaseRow, type DatabaseUser, type DateValue,
   type FilterGroup, type Kind, type Property, type PropertyOption, type RelativeDate, type ViewSettings,
 } from "./model";
@@ -33,43 +33,99 @@ export function fromSeconds(seconds: unknown): string | null {
   return typeof seconds === "number" && Number.isFinite(seconds) ? localIso(new Date(seconds * 1000)) : null;
 }
 
+/** The entries of a stored list that name a live option, user or related row, as texts, in one pass. */
+function live(list: readonly unknown[], property: Property, context: DatabaseContext): string[] {
+  const out: string[] = [];
+  for (const entry of list) {
+    const id = typeof entry === "string" ? entry : String(entry);
+    if (lives(id, property, context)) out.push(id);
+  }
+  return out;
+}
+
+/** Whether an entry of a stored list (multi-select, person, relation) names a live option, user or row. */
+export function lives(id: string, property: Property, context: DatabaseContext): boolean {
+  switch (property.type) {
+    case "multi_select":
+      return optionIndex(property, id) >= 0;
+    case "person":
+      return userOf(context, id) !== null;
+    default:
+      return context.rows.get(id)?.database_id === property.database;
+  }
+}
+
+/**
+ * Whether a list cell (multi-select, person, relation) holds this live entry, as `valueOf(…)
+ * .includes(id)` answers, without building the list: filters and groups ask it once per row.
+ */
+export function holds(row: DatabaseRow, property: Property, context: DatabaseContext, id: string): boolean {
+  const v = row.props?.[property.id];
+  if (!Array.isArray(v) || !lives(id, property, context)) return false;
+  for (const entry of v) if (entry === id || (typeof entry !== "string" && String(entry) === id)) return true;
+  return false;
+}
+
 const person = (n: unknown): string[] => (typeof n === "number" ? [`user:${n}`] : []);
+
+export type Reader = (row: DatabaseRow) => Value;
+
+/**
+ * `valueOf` made ready for one pass over many rows of one property: the type is looked at once,
+ * not once per row.
+ */
+export function readerOf(property: Property, context: DatabaseContext): Reader {
+  const id = property.id;
+  switch (property.type) {
+    case "title":
+      return (row) => (typeof row.title === "string" ? row.title : "");
+    case "number":
+    case "unique_id":
+      return (row) => {
+        const v = row.props?.[id];
+        return typeof v === "number" && Number.isFinite(v) ? v : null;
+      };
+    case "select":
+    case "status":
+      return (row) => {
+        const v = row.props?.[id];
+        return typeof v === "string" && optionIndex(property, v) >= 0 ? v : null;
+      };
+    case "multi_select":
+    case "person":
+    case "relation":
+      return (row) => {
+        const v = row.props?.[id];
+        return Array.isArray(v) ? live(v, property, context) : [];
+      };
+    case "created_by":
+      return (row) => person(row.created_by);
+    case "last_edited_by":
+      return (row) => person(row.edited_by);
+    case "date":
+      return (row) => {
+        const v = row.props?.[id];
+        return isDate(v) ? v.start : null;
+      };
+    case "created_time":
+      return (row) => fromSeconds(row.created_at);
+    case "last_edited_time":
+      return (row) => fromSeconds(row.edited_at);
+    case "checkbox":
+      return (row) => row.props?.[id] === true;
+    case "rollup":
+      return (row) => rollup(row, property, context).value;
+    default:
+      return (row) => {
+        const v = row.props?.[id];
+        return typeof v === "string" ? v : "";
+      };
+  }
+}
 
 /** The row's value of the property, checked against the schema: a stored value of another form reads as empty. */
 export function valueOf(row: DatabaseRow, property: Property, context: DatabaseContext): Value {
-  const v = row.props?.[property.id];
-  switch (property.type) {
-    case "title":
-      return typeof row.title === "string" ? row.title : "";
-    case "number":
-    case "unique_id":
-      return typeof v === "number" && Number.isFinite(v) ? v : null;
-    case "select":
-    case "status":
-      return typeof v === "string" && optionOf(property, v) ? v : null;
-    case "multi_select":
-      return ids(v).filter((id) => optionOf(property, id));
-    case "person":
-      return ids(v).filter((id) => userOf(context, id));
-    case "relation":
-      return ids(v).filter((id) => context.rows.get(id)?.database_id === property.database);
-    case "created_by":
-      return person(row.created_by);
-    case "last_edited_by":
-      return person(row.edited_by);
-    case "date":
-      return isDate(v) ? v.start : null;
-    case "created_time":
-      return fromSeconds(row.created_at);
-    case "last_edited_time":
-      return fromSeconds(row.edited_at);
-    case "checkbox":
-      return v === true;
-    case "rollup":
-      return rollup(row, property, context).value;
-    default:
-      return typeof v === "string" ? v : "";
-  }
+  return readerOf(property, context)(row);
 }
 
 /** The relation on the row's own database and its target on the related one, or null. */
@@ -90,7 +146,9 @@ export function rollup(row: DatabaseRow, property: Property, context: DatabaseCo
   const fn = property.fn ?? "show_original";
   const source = rollupSource(row, property, context);
   if (!source) return { value: fn === "show_original" ? "" : null, text: "" };
-  const related = valueOf(row, source.relation, context) as string[];
+  const stored = row.props?.[source.relation.id];
+  const related = Array.isArray(stored) ? live(stored, source.relation, context) : [];
+  const read = readerOf(source.target, context);
   if (fn === "show_original") {
     const texts: string[] = [];
     for (const id of related) {
@@ -100,7 +158,8 @@ export function rollup(row: DatabaseRow, property: Property, context: DatabaseCo
     const text = texts.join(", ");
     return { value: text, text };
   }
-  const values = related.map((id) => valueOf(context.rows.get(id)!, source.target, context));
+  const values: Value[] = [];
+  for (const id of related) values.push(read(context.rows.get(id)!));
   const value = calculate(fn, values);
   return { value, text: calcText(fn, value, source.target) };
 }
