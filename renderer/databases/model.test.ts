@@ -5,7 +5,7 @@ import {
   toDate, userName, writable, type Property,
 } from "./model";
 import { database, fixture, row } from "./testing";
-import { readDatabase } from "./values";
+import { readDatabase, textOf } from "./values";
 import { seed } from "../../local-service/seed";
 import { fromText } from "./entry";
 
@@ -155,6 +155,8 @@ describe("context", () => {
     expect(rowTitle(context, "r1")).toBe("Item 10");
     db.rows[0].title = "New title";
     expect(rowTitle(context, "r1")).toBe("New title");
+    const parent = db.properties.find((p) => p.id === "parent")!;
+    expect(textOf(db.rows[1], parent, context)).toBe("New title");
     expect(context.schemas.get("db")).toBe(db.properties);
     expect(rowsIn(context, "db")).toHaveLength(8);
   });

@@ -30,6 +30,11 @@ describe("rules", () => {
     ["option contains acts as is_not", { prop: "stage", op: "contains", value: "s-done" }, ["r2", "r3", "r4", "r5", "r7", "r8"]],
     ["list contains", { prop: "tags", op: "contains", value: "t-b" }, ["r1", "r5"]],
     ["list contains a dead id", { prop: "tags", op: "contains", value: "t-x" }, []],
+    ["list not_contains a dead id", { prop: "tags", op: "not_contains", value: "t-x" }, all],
+    ["person contains a user the users lack", { prop: "owner", op: "contains", value: "user:7" }, []],
+    ["relation contains a row outside the context", { prop: "parts", op: "contains", value: "gone" }, []],
+    ["relation contains", { prop: "parts", op: "contains", value: "p1" }, ["r1", "r4"]],
+    ["created by contains", { prop: "maker", op: "contains", value: "user:1" }, all],
     ["list gt acts as not_contains", { prop: "tags", op: "gt", value: "t-a" }, ["r3", "r4", "r5", "r6", "r7", "r8"]],
     ["person contains", { prop: "owner", op: "contains", value: "user:1" }, ["r1", "r2"]],
     ["text contains ignores case", { prop: "notes", op: "contains", value: "Ab" }, ["r1"]],
@@ -92,6 +97,9 @@ describe("filters", () => {
 });
 
 describe("sorting", () => {
+  afterEach(() => {
+    LOCALE.tag = undefined;
+  });
   const { db, context } = fixture();
   const sorted = (sorts: { prop: string; dir: "asc" | "desc" }[], rows = db.rows) => ids(sortRows(rows, sorts, db.properties, context));
 
@@ -105,7 +113,8 @@ describe("sorting", () => {
     expect(sorted([{ prop: "stage", dir: "desc" }])).toEqual(["r1", "r6", "r4", "r7", "r2", "r3", "r5", "r8"]);
   });
 
-  it("orders titles by the numeric collation, case and accents aside", () => {
+  it.each([undefined, "de-DE"])("orders titles by the numeric collation, case and accents aside, under %s", (tag) => {
+    LOCALE.tag = tag;
     const rows = [row("a", "Item 10", {}, 1), row("b", "item 2", {}, 2), row("c", "Item 1", {}, 3), row("d", "Écho", {}, 4), row("e", "echo", {}, 5)];
     expect(sorted([{ prop: "title", dir: "asc" }], rows)).toEqual(["d", "e", "c", "b", "a"]);
     expect(sorted([{ prop: "title", dir: "desc" }], rows)).toEqual(["a", "b", "c", "d", "e"]);
@@ -155,6 +164,13 @@ describe("groups", () => {
     expect(groups(prop("done"), [])).toEqual([["true", "Checked", []], ["false", "Unchecked", []]]);
   });
 
+  it("puts a row into each group of its values once", () => {
+    const rows = [row("x", "", { tags: ["t-b", "t-a", "t-b", "t-x"] }, 1), row("y", "", { tags: ["t-x"] }, 2)];
+    expect(groups(prop("tags"), rows)).toEqual([["t-a", "A", ["x"]], ["t-b", "B", ["x"]], ["", "No Tags", ["y"]]]);
+    const owners = [row("x", "", { owner: ["user:2", "user:2", "user:7"] }, 1)];
+    expect(groups(prop("owner"), owners)).toEqual([["user:2", "Unnamed", ["x"]]]);
+  });
+
   it("puts a row with several values into each of their groups", () => {
     expect(groups(prop("tags"))).toEqual([["t-a", "A", ["r1", "r2"]], ["t-b", "B", ["r1", "r5"]], ["", "No Tags", ["r3", "r4", "r6", "r7", "r8"]]]);
     expect(groups(prop("owner"))).toEqual([["user:1", "Ada Lovelace", ["r1", "r2"]], ["user:2", "Unnamed", ["r2"]], ["", "No Owner", ["r3", "r4", "r5", "r6", "r7", "r8"]]]);
@@ -177,6 +193,7 @@ describe("groups", () => {
   it("orders number keys by value, and texts by the collation with case counted", () => {
     const rows = [10, -5, 2, 1.5, -10, 1.25, null, 2].map((n, i) => row(`n${i}`, "", n === null ? {} : { amount: n }, i));
     expect(groups(prop("amount"), rows).map((g) => g[0])).toEqual(["-10", "-5", "1.25", "1.5", "2", "10", ""]);
+    LOCALE.tag = "de-DE";
     const texts = ["b", "B", "a10", "a9", "", "é"].map((t, i) => row(`t${i}`, "", { notes: t }, i));
     const nameless = { ...prop("notes"), name: "" };
     expect(groups(nameless, texts)).toEqual([
