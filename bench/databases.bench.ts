@@ -2,7 +2,7 @@ import { bench, describe } from "vitest";
 import { calcText, calculate } from "../renderer/databases/calculations";
 import { formats } from "../renderer/databases/locale";
 import { contextOf, toDate, type Database, type DatabaseRow, type FilterGroup, type Property, type SortEntry } from "../renderer/databases/model";
-import { groupRows, matcher, sortRows, type RowGroup } from "../renderer/databases/rows";
+import { groupRows, matcher, sortRows } from "../renderer/databases/rows";
 import { dateArg, readerOf, rollup } from "../renderer/databases/values";
 import { benchDatabase } from "./fixtures/database";
 import type { Targets } from "./targets";
@@ -21,17 +21,25 @@ export const targets: Targets = {
 const BIG = { warmupIterations: 1, iterations: 10 };
 
 type Props = Record<string, unknown>;
-type Groups = { key: string; label: string; ids: string[] }[];
+type Groups = { key: string; label: string; rows: DatabaseRow[] }[];
 
 const LARGE = benchDatabase(100_000);
 const SMALL = benchDatabase(10_000, 2);
 const prop = (db: Database, id: string) => db.properties.find((p) => p.id === id)!;
-const grouped = (groups: RowGroup[]): Groups => groups.map((g) => ({ key: g.key, label: g.label, ids: g.rows.map((r) => r.id) }));
+// Compared by ids, outside the timed code.
+function ids(answer: unknown): unknown {
+  if (!Array.isArray(answer)) return answer;
+  return answer.map((item) => {
+    if (item && typeof item === "object" && "props" in item) return (item as DatabaseRow).id;
+    if (item && typeof item === "object" && "rows" in item) return { ...item, rows: (item.rows as DatabaseRow[]).map((r) => r.id) };
+    return item;
+  });
+}
 
 /** Both sides give the same answer before anything is timed; a mismatch fails the file. */
 function same(task: string, ours: unknown, plain: unknown) {
-  const a = JSON.stringify(ours);
-  const b = JSON.stringify(plain);
+  const a = JSON.stringify(ids(ours));
+  const b = JSON.stringify(ids(plain));
   if (a !== b) throw new Error(`${task}: ours and the plain loop differ`);
   if (a.length < 50) throw new Error(`${task}: too little to compare`);
 }
@@ -59,7 +67,7 @@ function pipelineOurs(db: Database) {
   return () => {
     const test = matcher(PIPE_FILTER, db.properties, context);
     const kept = db.rows.filter(test);
-    return grouped(groupRows(sortRows(kept, PIPE_SORTS, db.properties, context), prop(db, "due"), context));
+    return groupRows(sortRows(kept, PIPE_SORTS, db.properties, context), prop(db, "due"), context);
   };
 }
 
@@ -83,17 +91,17 @@ function pipelinePlain(db: Database) {
       const c = collator.compare(kept[i].title, kept[j].title);
       return c ? -c : kept[i].position - kept[j].position;
     });
-    const groups = new Map<string, string[]>();
+    const groups = new Map<string, DatabaseRow[]>();
     for (const i of order) {
       const due = kept[i].props.due as { start: string } | undefined;
       const key = due ? due.start.slice(0, 7) : "";
       const list = groups.get(key);
-      if (list) list.push(kept[i].id);
-      else groups.set(key, [kept[i].id]);
+      if (list) list.push(kept[i]);
+      else groups.set(key, [kept[i]]);
     }
     const keys = [...groups.keys()].filter((k) => k !== "").sort(keyCollator.compare);
     if (groups.has("")) keys.push("");
-    return keys.map((key) => ({ key, label: key ? monthLabel(key) : "No Due", ids: groups.get(key)! }));
+    return keys.map((key) => ({ key, label: key ? monthLabel(key) : "No Due", rows: groups.get(key)! }));
   };
 }
 
@@ -110,18 +118,18 @@ function nestedOurs(db: Database) {
   const context = contextOf(db);
   return () => {
     const test = matcher(NESTED, db.properties, context);
-    return db.rows.filter(test).map((r) => r.id);
+    return db.rows.filter(test);
   };
 }
 
 function nestedPlain(db: Database) {
   return () => {
     const after = dateArg("one_month_ago");
-    const out: string[] = [];
+    const out: DatabaseRow[] = [];
     for (const row of db.rows) {
       const p = row.props as Props;
       const due = p.due as { start: string } | undefined;
-      if ((due && due.start.slice(0, 10) > after) || ((p.tags as string[] | undefined)?.includes("tg-1") && p.done === true)) out.push(row.id);
+      if ((due && due.start.slice(0, 10) > after) || ((p.tags as string[] | undefined)?.includes("tg-1") && p.done === true)) out.push(row);
     }
     return out;
   };
@@ -129,39 +137,39 @@ function nestedPlain(db: Database) {
 
 function groupOurs(db: Database, id: string) {
   const context = contextOf(db);
-  return () => grouped(groupRows(db.rows, prop(db, id), context));
+  return () => groupRows(db.rows, prop(db, id), context);
 }
 
 function groupListPlain(db: Database) {
   const tags = prop(db, "tags");
   const names = new Map(tags.options!.map((o) => [o.id, o.name]));
   return (): Groups => {
-    const groups = new Map<string, string[]>(tags.options!.map((o) => [o.id, []]));
-    const empty: string[] = [];
+    const groups = new Map<string, DatabaseRow[]>(tags.options!.map((o) => [o.id, []]));
+    const empty: DatabaseRow[] = [];
     for (const row of db.rows) {
       const list = row.props.tags as string[] | undefined;
-      if (!list?.length) empty.push(row.id);
-      else for (const id of list) groups.get(id)!.push(row.id);
+      if (!list?.length) empty.push(row);
+      else for (const id of list) groups.get(id)!.push(row);
     }
-    const out = [...groups].map(([key, ids]) => ({ key, label: names.get(key)!, ids }));
-    if (empty.length) out.push({ key: "", label: "No Tags", ids: empty });
+    const out = [...groups].map(([key, rows]) => ({ key, label: names.get(key)!, rows }));
+    if (empty.length) out.push({ key: "", label: "No Tags", rows: empty });
     return out;
   };
 }
 
 function groupNumberPlain(db: Database) {
   return (): Groups => {
-    const groups = new Map<string, string[]>();
+    const groups = new Map<string, DatabaseRow[]>();
     for (const row of db.rows) {
       const n = row.props.amount as number | undefined;
       const key = n === undefined ? "" : String(n);
       const list = groups.get(key);
-      if (list) list.push(row.id);
-      else groups.set(key, [row.id]);
+      if (list) list.push(row);
+      else groups.set(key, [row]);
     }
     const keys = [...groups.keys()].filter((k) => k !== "").sort((a, b) => Number(a) - Number(b));
     if (groups.has("")) keys.push("");
-    return keys.map((key) => ({ key, label: key || "No Amount", ids: groups.get(key)! }));
+    return keys.map((key) => ({ key, label: key || "No Amount", rows: groups.get(key)! }));
   };
 }
 

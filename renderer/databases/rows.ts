@@ -209,7 +209,10 @@ export function sortRows(
 export type RowGroup = { key: string; label: string; rows: DatabaseRow[] };
 
 function seenBefore(list: readonly unknown[], i: number, id: string): boolean {
-  for (let j = 0; j < i; j++) if (list[j] === id || String(list[j]) === id) return true;
+  for (let j = 0; j < i; j++) {
+    const entry = list[j];
+    if (entry === id || (typeof entry !== "string" && String(entry) === id)) return true;
+  }
   return false;
 }
 
@@ -253,20 +256,21 @@ export function groupRows(rows: readonly DatabaseRow[], property: Property, cont
   const stored = STORED_LISTS.has(property.type);
   const options = property.type === "multi_select";
   const read = readerOf(property, context);
+  const id = property.id;
   for (const row of rows) {
     if (stored) {
       // The stored entries that live, as valueOf reads them, without building the list.
-      const list = row.props?.[property.id];
+      const list = row.props?.[id];
       let placed = false;
       if (Array.isArray(list)) {
         for (let i = 0; i < list.length; i++) {
-          const id = typeof list[i] === "string" ? (list[i] as string) : String(list[i]);
+          const entry = typeof list[i] === "string" ? (list[i] as string) : String(list[i]);
           // A multi-select's groups are its options, seeded above: finding the group is the check.
-          const group = options ? groups.get(id) : undefined;
-          if (options ? !group || id === "" : !lives(id, property, context)) continue;
-          if (i > 0 && seenBefore(list, i, id)) continue;
+          const group = options ? groups.get(entry) : undefined;
+          if (options ? !group || entry === "" : !lives(entry, property, context)) continue;
+          if (i > 0 && seenBefore(list, i, entry)) continue;
           if (group) group.push(row);
-          else place(id, row);
+          else place(entry, row);
           placed = true;
         }
       }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { formatDate, formatNumber, LOCALE } from "./locale";
-import type { FilterGroup, Property } from "./model";
+import { contextOf, type FilterGroup, type Property } from "./model";
 import { fixture, row } from "./testing";
 import { columnsOf, dateArg, defaultsFrom, kindOf, rollup, textOf, valueFor, valueOf } from "./values";
 
@@ -104,6 +104,17 @@ describe("rollups", () => {
     related.properties.push({ id: "inner", name: "", type: "rollup", relation: "x", target: "y", fn: "sum" });
     const outer: Property = { id: "outer", name: "", type: "rollup", relation: "parts", target: "inner", fn: "count_all" };
     expect(rollup(get("r1"), outer, context)).toEqual({ value: null, text: "" });
+  });
+
+  it("finds the source again when the rollup or the context changes", () => {
+    const { db, context, prop, get } = fixture();
+    const weight = prop("weight");
+    expect(rollup(get("r1"), weight, context).value).toBe(5.5);
+    weight.relation = "gone";
+    expect(rollup(get("r1"), weight, context).value).toBeNull();
+    weight.relation = "parts";
+    db.related[0].properties[1] = { id: "size", name: "Size", type: "rollup" };
+    expect(rollup(get("r1"), weight, contextOf(db)).value).toBeNull();
   });
 
   it("takes the relation from the schema of the row's own database", () => {

@@ -128,12 +128,27 @@ export function valueOf(row: DatabaseRow, property: Property, context: DatabaseC
   return readerOf(property, context)(row);
 }
 
+type Source = { relation: Property; target: Property };
+
+// The last source found: a rollup column asks for the same one on every row. A context is made
+// anew for every change of a schema, so one found under a context stands while it does.
+let lastSource: { property: Property; context: DatabaseContext; at: string; relation?: string; target?: string; source: Source | null } | null = null;
+
 /** The relation on the row's own database and its target on the related one, or null. */
-export function rollupSource(
-  row: DatabaseRow,
-  property: Property,
-  context: DatabaseContext,
-): { relation: Property; target: Property } | null {
+export function rollupSource(row: DatabaseRow, property: Property, context: DatabaseContext): Source | null {
+  const last = lastSource;
+  if (
+    last && last.property === property && last.context === context && last.at === row.database_id &&
+    last.relation === property.relation && last.target === property.target
+  ) {
+    return last.source;
+  }
+  const source = findSource(row, property, context);
+  lastSource = { property, context, at: row.database_id, relation: property.relation, target: property.target, source };
+  return source;
+}
+
+function findSource(row: DatabaseRow, property: Property, context: DatabaseContext): Source | null {
   const relation = propertyIn(context, row.database_id, property.relation);
   if (relation?.type !== "relation") return null;
   const target = propertyIn(context, relation.database, property.target);
@@ -146,20 +161,27 @@ export function rollup(row: DatabaseRow, property: Property, context: DatabaseCo
   const fn = property.fn ?? "show_original";
   const source = rollupSource(row, property, context);
   if (!source) return { value: fn === "show_original" ? "" : null, text: "" };
+  // The related rows as the relation's value reads them (present, of its database), in stored order.
   const stored = row.props?.[source.relation.id];
-  const related = Array.isArray(stored) ? live(stored, source.relation, context) : [];
-  const read = readerOf(source.target, context);
+  const related: DatabaseRow[] = [];
+  if (Array.isArray(stored)) {
+    for (const entry of stored) {
+      const found = context.rows.get(typeof entry === "string" ? entry : String(entry));
+      if (found && found.database_id === source.relation.database) related.push(found);
+    }
+  }
   if (fn === "show_original") {
     const texts: string[] = [];
-    for (const id of related) {
-      const text = textOf(context.rows.get(id)!, source.target, context);
+    for (const r of related) {
+      const text = textOf(r, source.target, context);
       if (text) texts.push(text);
     }
     const text = texts.join(", ");
     return { value: text, text };
   }
+  const read = readerOf(source.target, context);
   const values: Value[] = [];
-  for (const id of related) values.push(read(context.rows.get(id)!));
+  for (const r of related) values.push(read(r));
   const value = calculate(fn, values);
   return { value, text: calcText(fn, value, source.target) };
 }
