@@ -110,11 +110,23 @@ describe("rollups", () => {
     const { db, context, prop, get } = fixture();
     const weight = prop("weight");
     expect(rollup(get("r1"), weight, context).value).toBe(5.5);
+    const before = db.related[0].properties[1];
+    db.related[0].properties[1] = { id: "size", name: "Size", type: "rollup" };
+    expect(rollup(get("r1"), weight, contextOf(db)).value).toBeNull();
+    db.related[0].properties[1] = before;
+    expect(rollup(get("r1"), weight, contextOf(db)).value).toBe(5.5);
     weight.relation = "gone";
     expect(rollup(get("r1"), weight, context).value).toBeNull();
     weight.relation = "parts";
     db.related[0].properties[1] = { id: "size", name: "Size", type: "rollup" };
     expect(rollup(get("r1"), weight, contextOf(db)).value).toBeNull();
+  });
+
+  it("reads only related rows of the relation's database", () => {
+    const { db, prop } = fixture();
+    const own = row("own", "Own", { size: 100, parts: ["p1", "own", "nowhere"] }, 9);
+    db.rows.push(own);
+    expect(rollup(own, prop("weight"), contextOf(db))).toEqual({ value: 2, text: "2" });
   });
 
   it("takes the relation from the schema of the row's own database", () => {
