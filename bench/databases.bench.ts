@@ -17,8 +17,9 @@ export const targets: Targets = {
   "rollup column 100k": { ratio: 3, reference: "rollup column 100k, stored numbers summed" },
 };
 
-// Big tasks: one warm-up, at least ten timed runs.
+// Big tasks: one warm-up, at least ten timed runs; the small one runs a second, for a steadier mean.
 const BIG = { warmupIterations: 1, iterations: 10 };
+const SMALL_RUNS = { time: 1000 };
 
 type Props = Record<string, unknown>;
 type Groups = { key: string; label: string; rows: DatabaseRow[] }[];
@@ -257,7 +258,7 @@ for (const [task, , ours, plain] of TASKS) same(task, ours(), plain());
 let sink = 0;
 describe("databases", () => {
   for (const [task, reference, ours, plain] of TASKS) {
-    const options = task.endsWith("10k") ? {} : BIG;
+    const options = task.endsWith("10k") ? SMALL_RUNS : BIG;
     bench(reference, () => {
       sink += (plain() as unknown[]).length;
     }, options);

@@ -228,11 +228,11 @@ function indexUsers(users: readonly DatabaseUser[]): Index<DatabaseUser> {
   return found;
 }
 
-/** Looks an id up, rebuilding once when the list was changed in place (an entry moved). */
-function find<T extends { id: string }>(found: Index<T>, id: string, rebuild: () => Index<T>): number {
+/** An id's index, -1 when missing, or null when the list was changed in place (an entry moved). */
+function find<T extends { id: string }>(found: Index<T>, id: string): number | null {
   const i = found.ids.get(id);
-  if (i === undefined || found.list[i]?.id === id) return i ?? -1;
-  return rebuild().ids.get(id) ?? -1;
+  if (i === undefined) return -1;
+  return found.list[i]?.id === id ? i : null;
 }
 
 /** Builds the context once per change of the database; a related copy of the database itself is skipped. */
@@ -268,13 +268,13 @@ export const isGroup = (entry: FilterRule | FilterGroup): entry is FilterGroup =
 /** The index of the option with exactly this id, or -1. */
 export function optionIndex(property: Property, id: string): number {
   if (!property.options) return -1;
-  return find(indexOptions(property), id, () => {
-    const fresh = index(property.options!);
-    optionIndexes.set(property, fresh);
-    lastProperty = property;
-    lastIndex = fresh;
-    return fresh;
-  });
+  const i = find(indexOptions(property), id);
+  if (i !== null) return i;
+  const fresh = index(property.options);
+  optionIndexes.set(property, fresh);
+  lastProperty = property;
+  lastIndex = fresh;
+  return fresh.ids.get(id) ?? -1;
 }
 
 export function optionOf(property: Property, id: string): PropertyOption | null {
@@ -284,11 +284,12 @@ export function optionOf(property: Property, id: string): PropertyOption | null 
 
 export function userOf(context: DatabaseContext, id: string): DatabaseUser | null {
   const users = context.users;
-  const i = find(indexUsers(users), id, () => {
+  let i = find(indexUsers(users), id);
+  if (i === null) {
     const fresh = index(users);
     usersById.set(users, fresh);
-    return fresh;
-  });
+    i = fresh.ids.get(id) ?? -1;
+  }
   return i < 0 ? null : users[i];
 }
 
@@ -303,12 +304,13 @@ export function propertyIn(context: DatabaseContext, databaseId: string | undefi
   if (!found || found.length !== schema.length) propsById.set(schema, (found = index(schema)));
   lastSchema = schema;
   lastProps = found;
-  const i = find(found, id, () => {
+  let i = find(found, id);
+  if (i === null) {
     const fresh = index(schema);
     propsById.set(schema, fresh);
     lastProps = fresh;
-    return fresh;
-  });
+    i = fresh.ids.get(id) ?? -1;
+  }
   return i < 0 ? null : schema[i];
 }
 
