@@ -129,6 +129,11 @@ describe("ids and options", () => {
     expect(optionOf(stage, "s-done")?.name).toBe("Done");
     stage.options!.pop();
     expect(optionOf(stage, "s-todo")).toBeNull();
+    stage.options!.push({ id: "s-new", name: "New", color: "red" });
+    expect(optionOf(stage, "s-new")?.name).toBe("New");
+    stage.options = [{ id: "s-other", name: "Other", color: "red" }];
+    expect(optionOf(stage, "s-other")?.name).toBe("Other");
+    expect(optionOf(stage, "s-done")).toBeNull();
     expect(optionOf({ id: "n", name: "", type: "number" }, "s-done")).toBeNull();
   });
 });
