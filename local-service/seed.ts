@@ -73,9 +73,18 @@ export function seed(): Omit<State, "sessions"> {
           ] },
         ],
         rows: [
-          { id: "r-acme", title: "Acme CRM", props: { price: 49, stage: "o-trial" }, position: 1 },
-          { id: "r-bolt", title: "Bolt", props: { price: 29, stage: "o-new" }, position: 2 },
-          { id: "r-comet", title: "Comet", props: { price: 99, stage: null }, position: 3 },
+          {
+            id: "r-acme", database_id: "p-crm", title: "Acme CRM", props: { price: 49, stage: "o-trial" }, position: 1,
+            created_at: now - 2 * HOUR, edited_at: now - HOUR, created_by: 1, edited_by: 2,
+          },
+          {
+            id: "r-bolt", database_id: "p-crm", title: "Bolt", props: { price: 29, stage: "o-new" }, position: 2,
+            created_at: now - 2 * HOUR, edited_at: now - HOUR, created_by: 1, edited_by: 2,
+          },
+          {
+            id: "r-comet", database_id: "p-crm", title: "Comet", props: { price: 99, stage: null }, position: 3,
+            created_at: now - 2 * HOUR, edited_at: now - HOUR, created_by: 1, edited_by: 2,
+          },
         ],
       },
     ],

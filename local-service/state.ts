@@ -1,3 +1,4 @@
+import type { DatabaseRow, Property } from "../renderer/databases/model";
 import { seed } from "./seed";
 import type { Agent, AgentComputer, CatchUp, ExternalApp, Member, Page, User, Workspace } from "../renderer/lib/records";
 
@@ -24,8 +25,8 @@ export type MemberRecord = Member;
 export type DatabaseRecord = {
   id: string;
   workspace_id: number;
-  properties: { id: string; name: string; type: string; options?: { id: string; name: string; color: string }[] }[];
-  rows: { id: string; title: string; props: Record<string, unknown>; position: number }[];
+  properties: Property[];
+  rows: DatabaseRow[];
 };
 
 export type ComputerRecord = {
