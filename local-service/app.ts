@@ -3,6 +3,7 @@ import type { Env } from "./context";
 import { events } from "./events";
 import { mutes } from "./mutes";
 import { agents } from "./agents";
+import { conversations } from "./conversations";
 import { pages } from "./pages";
 import { workspaces } from "./workspaces";
 import { devices } from "./devices";
@@ -21,6 +22,7 @@ export const routes = new Hono<Env>()
   .route("/", events)
   .route("/", mutes)
   .route("/", agents)
+  .route("/", conversations)
   .route("/", pages)
   .route("/", workspaces)
   .route("/", devices)

@@ -29,6 +29,7 @@ const ROWS: Row[] = [
   { route: "POST /workspaces/:id/open", path: "/workspaces/3/open" },
   { route: "POST /devices/:id/recheck", path: "/devices/d-side/recheck" },
   { route: "POST /apps/:slug/connection", path: "/apps/side-app/connection" },
+  { route: "GET /conversations/:id/messages", path: "/conversations/main-6-1/messages" },
   { route: "PUT /mutes/:item", path: "/mutes/agent%3A6", body: { muted: true } },
   // Ids in a body: the caller's own record with another workspace's beside it.
   { route: "PATCH /pages/:id", path: "/pages/p-roadmap", body: { parent_id: "p-side" }, status: 400 },

@@ -1,3 +1,4 @@
+import { seedConversations } from "./conversations";
 import type { State } from "./state";
 
 const HOUR = 3600;
@@ -126,6 +127,7 @@ export function seed(): Omit<State, "sessions"> {
     },
     apple: {},
     mutes: { 1: ["agent:4"] },
+    ...seedConversations(now),
     nextId: 100,
   };
 }

@@ -1,6 +1,7 @@
 import type { DatabaseRow, Property } from "../renderer/databases/model";
 import { seed } from "./seed";
-import type { Agent, AgentComputer, CatchUp, ExternalApp, Member, Page, User, Workspace } from "../renderer/lib/records";
+import type { ConversationRecord } from "./conversations";
+import type { Agent, AgentComputer, CatchUp, ChatMessage, ExternalApp, Member, Page, User, Workspace } from "../renderer/lib/records";
 
 /** A user as stored: the record sent to the client. */
 export type UserRecord = User;
@@ -80,6 +81,9 @@ export type State = {
   apple: Record<number, string>;
   /** User id to the items ("agent:<id>") that user silenced; silencing is per user. */
   mutes: Record<number, string[]>;
+  /** The users' conversations with agents, and each conversation's messages by its id. */
+  conversations: ConversationRecord[];
+  messages: Record<string, ChatMessage[]>;
   /** Session tokens to the user they sign in; never logged. */
   sessions: Map<string, number>;
   nextId: number;

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import type { Env, Service } from "./context";
 import { body, isText, randomToken, userJson } from "./http";
+import { conversationControls } from "./conversations";
 import { workspaceControls } from "./controls";
 import { parseMember } from "./members";
 import { parseOutcome, signIns, type SignInOutcome } from "./sign-ins";
@@ -156,6 +157,7 @@ export const testing = new Hono<Env>()
       return c.json({});
     },
   )
-  .route("/", workspaceControls);
+  .route("/", workspaceControls)
+  .route("/", conversationControls);
 
 export type TestAppType = typeof testing;

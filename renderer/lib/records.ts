@@ -102,3 +102,17 @@ export type Devices = {
   /** Agent id (as text) to its computer. */
   computers: Record<string, AgentComputer>;
 };
+
+/** One part of a message; only text parts are read so far. */
+export type MessagePart = { type: string; text?: string };
+
+/** A message of a conversation, as GET /conversations/:id/messages sends it; `createdAt` in seconds. */
+export type ChatMessage = {
+  id: string;
+  role: "system" | "user" | "assistant";
+  parts: MessagePart[];
+  metadata: { createdAt: number; [field: string]: unknown };
+};
+
+/** One of the caller's conversations, as GET /conversations lists it. */
+export type ConversationItem = { id: string; title: string; agent_id: number };
