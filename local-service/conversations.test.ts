@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { createApp, createService } from "./service";
-import { mintSession } from "./testing";
+import { hear, mintSession } from "./testing";
 
 function setup(user = 1) {
   const svc = createService(true);
   const app = createApp(svc);
   const { token } = mintSession(svc, user)!;
-  const heard: string[] = [];
-  svc.streams.open.add({ path: "/events", token, user, workspace: 1, app: "a", here: false, send: (l) => heard.push(l), end() {} });
+  const heard = hear(svc, token, { user });
   const call = async (method: string, path: string, body?: unknown) => {
     const headers = new Headers({ Authorization: `Bearer ${token}` });
     if (body !== undefined) headers.set("Content-Type", "application/json");

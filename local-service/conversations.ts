@@ -1,4 +1,5 @@
 import { Hono, type Context } from "hono";
+import { validator } from "hono/validator";
 import type { Env } from "./context";
 import { body, caller, inWorkspace } from "./http";
 import { isSafeId, mainChat, parseMainChat } from "../renderer/lib/chat";
@@ -60,14 +61,22 @@ export const conversations = new Hono<Env>()
     const mine = c.var.svc.state.conversations.filter((r) => r.workspace_id === user.workspace_id && r.user_id === user.id);
     return c.json<ConversationItem[]>(mine.map(({ id, title, agent_id }) => ({ id, title, agent_id })));
   })
-  .get("/conversations/:id/messages", (c) => {
-    const id = c.req.param("id");
-    const last = c.req.query("last");
-    if (!isSafeId(id) || (last !== undefined && !whole(last))) return c.json({ error: "Bad request." }, 400);
-    const list = messagesOf(c, id);
-    if (!list) return c.json({ error: "No such conversation." }, 404);
-    return c.json<ChatMessage[]>(last === undefined ? list : list.slice(Math.max(0, list.length - Number(last))));
-  });
+  .get(
+    "/conversations/:id/messages",
+    validator("query", (v, c) => {
+      const last = v.last;
+      if (last !== undefined && !whole(last)) return c.json({ error: "Bad request." }, 400);
+      return { last: last as string | undefined };
+    }),
+    (c) => {
+      const id = c.req.param("id");
+      const { last } = c.req.valid("query");
+      if (!isSafeId(id)) return c.json({ error: "Bad request." }, 400);
+      const list = messagesOf(c, id);
+      if (!list) return c.json({ error: "No such conversation." }, 404);
+      return c.json<ChatMessage[]>(last === undefined ? list : list.slice(Math.max(0, list.length - Number(last))));
+    },
+  );
 
 const count = (v: unknown, max: number) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= max;
 

@@ -4,10 +4,11 @@ import type { WorkspaceDeps } from "./deps";
 import { childrenOf, inTeamOf, listedOf, listedPagesOf, loose, sectionsOf, topGroup } from "./groups";
 import type { Agent, Workspace } from "./records";
 import { KEYS, readSettings, write, type Space } from "./stored";
+import type { Half, PaneName } from "./layout";
 import type { Tab, Target } from "./target";
 
 export type SettingsPage = "account" | "workspace" | "trash";
-export type PaneName = "main" | "side";
+export type { PaneName } from "./layout";
 
 /** The workspace view's state, its derived values and its sidebar groups; no operations. */
 export function useViewState(deps: WorkspaceDeps) {
@@ -39,7 +40,7 @@ export function useViewState(deps: WorkspaceDeps) {
   const newAgent = ref(false);
   const recent = shallowRef<Target[]>(stored.recent);
   const dragged = shallowRef<Target | PaneName>();
-  const hovered = ref<PaneName>();
+  const hovered = ref<Half>();
   const agentsLoaded = ref(false);
 
   watch(space, (v) => write(deps.storage, KEYS.space, v));

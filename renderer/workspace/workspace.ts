@@ -3,6 +3,7 @@ import type { Page } from "../pages/kinds";
 import { useActions } from "./actions";
 import type { WorkspaceDeps } from "./deps";
 import { useLive } from "./live";
+import { usePanes } from "./panes";
 import type { Agent } from "./records";
 import { useSelection } from "./selection";
 import type { Target } from "./target";
@@ -15,6 +16,7 @@ export function createWorkspace(deps: WorkspaceDeps) {
   const sel = useSelection(st, deps, () => live?.loadPages() ?? Promise.resolve());
   live = useLive(st, sel, deps);
   const actions = useActions(st, sel, live, deps);
+  const panes = usePanes(st, sel, live, deps);
 
   /** Window shortcuts: Command or Control (never with Alt or Shift) + N or K; Escape clears the picks. */
   function onKey(event: KeyboardEvent) {
@@ -38,11 +40,13 @@ export function createWorkspace(deps: WorkspaceDeps) {
 
   function start() {
     live!.start();
+    panes.startPanes();
     deps.window.addEventListener("keydown", onKey as EventListener);
   }
 
   function stop() {
     deps.window.removeEventListener("keydown", onKey as EventListener);
+    panes.stopPanes();
     live!.stop();
   }
 
@@ -52,7 +56,7 @@ export function createWorkspace(deps: WorkspaceDeps) {
     st.panel.main = true;
   }
 
-  return { ...st, ...sel, ...live, ...actions, onKey, settings, start, stop };
+  return { ...st, ...sel, ...live, ...actions, ...panes, onKey, settings, start, stop };
 }
 
 export type WorkspaceState = ReturnType<typeof createWorkspace>;
