@@ -24,7 +24,7 @@ test("rows, tabs and settings fields show the kit button's focus ring", async ({
   await signIn(page);
   await page.goto("/");
   await waitForStream("/events");
-  const tab = page.getByRole("tab", { name: "Conversations: Chief" });
+  const tab = page.getByRole("tab", { name: "Chief" });
   const row = page.getByRole("list", { name: "Page tree" }).getByRole("button", { name: "Roadmap" });
   expect(await ringOf(page, tab)).toEqual(ring);
   expect(await ringOf(page, row)).toEqual(ring);

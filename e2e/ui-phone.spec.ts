@@ -1,6 +1,7 @@
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { openGallery } from "./ui-gallery";
+import { swipe, touch } from "./touch";
 
 const layout = (page: Page) => page.getByRole("status", { name: "Layout" });
 
@@ -59,25 +60,6 @@ test.describe("the submenu", () => {
     await expect(layout(page)).toHaveText("phone");
   });
 });
-
-type Point = { x: number; y: number };
-
-/** A one-finger touch from one point to another, as a phone's screen sends it; `held` keeps the finger down. */
-async function touch(cdp: CDPSession, from: Point, to: Point, held = false): Promise<() => Promise<void>> {
-  const at = (x: number, y: number) => [{ x, y, id: 1 }];
-  const steps = 8;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from.x, from.y) });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x, y) });
-  }
-  const lift = async () => void (await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] }));
-  if (!held) await lift();
-  return lift;
-}
-
-const swipe = (cdp: CDPSession, from: Point, to: Point) => touch(cdp, from, to);
 
 test.describe("on a phone", () => {
   test.use({ viewport: { width: 700, height: 800 }, hasTouch: true });

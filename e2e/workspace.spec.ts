@@ -33,7 +33,7 @@ async function recordNotifications(page: Page) {
 
 const notes = (page: Page) => page.evaluate(() => (window as unknown as { __notes: { title: string }[] }).__notes.map((n) => n.title));
 const badges = async (page: Page) => (await recorded(page)).badges;
-const conversation = (page: Page) => page.getByRole("region", { name: "Conversation" });
+const conversation = (page: Page) => page.getByRole("main");
 const tree = (page: Page) => page.getByRole("list", { name: "Page tree" });
 
 test.describe("the workspace view", () => {
@@ -47,7 +47,7 @@ test.describe("the workspace view", () => {
   });
 
   test("comes alive: the stream opens first, then pages and agents load and the lead is selected", async ({ page, service }) => {
-    await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
+    await expect(page.getByRole("tab", { name: "Chief" })).toBeVisible();
     await expect(tree(page).getByRole("button", { name: "Roadmap" })).toBeVisible();
     const log = await requests(service);
     const first = (path: string) => log.findIndex((e) => e.path === path);
@@ -75,7 +75,7 @@ test.describe("the workspace view", () => {
 
   test("away: a notification shows only while the window is in the background; its click opens the conversation", async ({ page, service }) => {
     const payload = { title: "Quill", body: "Draft ready", workspaceId: 1, agentId: 3, chatId: "c-quill-1" };
-    await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
+    await expect(page.getByRole("tab", { name: "Chief" })).toBeVisible();
     await service.emit.$post({ json: { line: `notify ${JSON.stringify(payload)}` } });
     // A word sent after it has been handled once the pages load again.
     const loads = (await requests(service)).filter((e) => e.path === "/pages").length;
@@ -95,7 +95,7 @@ test.describe("the workspace view", () => {
   });
 
   test("away: a notification for another workspace switches there, and the rebuilt view opens it once", async ({ page, service, waitForStream }) => {
-    await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
+    await expect(page.getByRole("tab", { name: "Chief" })).toBeVisible();
     // That workspace's lead is set up, so its view shows panes rather than the first run.
     await service.agents[":id"].$patch({ param: { id: "5" }, json: { harness: "claude" } });
     const firstApp = (await requests(service)).find((e) => e.path === "/events")!.query.app;
@@ -126,7 +126,7 @@ test.describe("the workspace view", () => {
     await page.getByRole("button", { name: "Start" }).click();
     await expect(page.getByRole("region", { name: "Set up your workspace" })).toHaveCount(0);
     // The lead is selected for the conversations tab; the new workspace opens on its home view.
-    await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
+    await expect(page.getByRole("tab", { name: "Chief" })).toBeVisible();
     await expect(page.getByRole("region", { name: "Home" })).toBeVisible();
 
     await page.getByRole("button", { name: "Account" }).click();
@@ -209,7 +209,7 @@ test.describe("a view that ends while answers are held back", () => {
     await fakeDesktop(page, { session: JSON.stringify(session) });
     await page.goto("/");
     await waitForStream("/events");
-    await expect(page.getByRole("tab", { name: "Conversations: Chief" })).toBeVisible();
+    await expect(page.getByRole("tab", { name: "Chief" })).toBeVisible();
     await expect.poll(() => badges(page)).toEqual([2]);
     for (const path of HELD) await service.slow.$post({ json: { method: "GET", path, ms: 3000 } });
   });

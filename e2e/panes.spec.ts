@@ -1,0 +1,182 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const card = (page: Page, place: "left" | "right") => page.locator(`[data-pane-card="${place}"]`);
+/** The conversation a card shows, by its id. */
+const shows = (page: Page, place: "left" | "right") => card(page, place).locator("[data-conversation]");
+const agentRow = (page: Page, id: number) => page.locator(`[data-agent="${id}"] button`);
+const half = (page: Page, n: 0 | 1) => page.locator(`[data-half="${n}"]`);
+const tabs = (page: Page) => page.getByRole("tablist", { name: "Tabs" });
+
+type Marked = HTMLElement & { mark?: string };
+const mark = (l: Locator, name: string) => l.evaluate((el, n) => void ((el as Marked).mark = n), name);
+const markOf = (l: Locator) => l.evaluate((el) => (el as Marked).mark ?? null);
+
+/** Drags with the mouse: the drop overlay comes once the drag has started, then the pointer moves onto the target. */
+async function dragOnto(page: Page, source: Locator, target: () => Locator) {
+  const from = (await source.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2 + 12, from.y + from.height / 2 + 4, { steps: 3 });
+  await expect(page.locator("[data-drop-overlay]")).toBeVisible();
+  const to = (await target().boundingBox())!;
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 6 });
+  await page.mouse.up();
+  await expect(page.locator("[data-drop-overlay]")).toHaveCount(0);
+}
+
+test.describe("panes on the desktop", () => {
+  test.beforeEach(async ({ page, signIn, waitForStream }) => {
+    await signIn(page);
+    await page.goto("/");
+    await waitForStream("/events");
+    await tabs(page).getByRole("tab", { name: "Chief" }).click();
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-1-1");
+  });
+
+  test("dropping beside: on the left half it opens there and moves the main pane right; on the right it opens right", async ({ page }) => {
+    await dragOnto(page, agentRow(page, 1), () => half(page, 0));
+    await expect(card(page, "right")).toHaveCount(0);
+
+    await dragOnto(page, agentRow(page, 2), () => half(page, 0));
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-2-1");
+    await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-1-1");
+    await expect(card(page, "right").getByRole("main")).toBeVisible();
+    await expect(card(page, "right").getByRole("tablist", { name: "Tabs" })).toBeVisible();
+
+    await card(page, "left").getByRole("button", { name: "Close pane" }).click();
+    await expect(card(page, "right")).toHaveCount(0);
+    await dragOnto(page, agentRow(page, 2), () => half(page, 1));
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-1-1");
+    await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-2-1");
+  });
+
+  test("with two panes the side target on the main half swaps them, a third target replaces its half", async ({ page }) => {
+    await dragOnto(page, agentRow(page, 2), () => half(page, 1));
+    await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-2-1");
+    await mark(shows(page, "right"), "scout");
+    await dragOnto(page, agentRow(page, 2), () => half(page, 0));
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-2-1");
+    await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-1-1");
+    expect(await markOf(shows(page, "left"))).toBe("scout");
+
+    await dragOnto(page, page.getByRole("list", { name: "Page tree" }).getByRole("button", { name: "Roadmap" }), () => half(page, 0));
+    await expect(card(page, "left").getByRole("textbox", { name: "Page title" })).toHaveValue("Roadmap");
+    await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-1-1");
+    await dragOnto(page, agentRow(page, 3), () => half(page, 1));
+    await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-3-1");
+    await expect(card(page, "left").getByRole("textbox", { name: "Page title" })).toHaveValue("Roadmap");
+  });
+
+  test("the pane bar: a click swaps without rebuilding, a grip moves or closes, closing the main pane promotes the side", async ({ page }) => {
+    await dragOnto(page, agentRow(page, 2), () => half(page, 1));
+    await mark(shows(page, "left"), "chief");
+    await card(page, "left").getByRole("button", { name: "Swap panes" }).click();
+    await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-1-1");
+    expect(await markOf(shows(page, "right"))).toBe("chief");
+
+    // The main pane's grip (now right) on its own half, then on the other.
+    const grip = () => card(page, "right").getByRole("button", { name: "Swap panes" });
+    await dragOnto(page, grip(), () => half(page, 1));
+    await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-1-1");
+    await dragOnto(page, grip(), () => half(page, 0));
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-1-1");
+    expect(await markOf(shows(page, "left"))).toBe("chief");
+
+    // The side grip onto the sidebar closes the side pane.
+    await dragOnto(page, card(page, "right").getByRole("button", { name: "Swap panes" }), () => page.getByRole("navigation", { name: "Sidebar" }));
+    await expect(card(page, "right")).toHaveCount(0);
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-1-1");
+
+    await dragOnto(page, agentRow(page, 3), () => half(page, 1));
+    await card(page, "left").getByRole("button", { name: "Close pane" }).click();
+    await expect(card(page, "right")).toHaveCount(0);
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-3-1");
+    await expect(page.getByRole("main")).toContainText("Quill");
+  });
+
+  test("kept views: a pane keeps its last ten conversations; the home view ends them, the account page does not", async ({ page, service }) => {
+    const made = await service.agents[":id"].conversations.$post({ param: { id: "2" }, json: { count: 11 } });
+    const { ids } = (await made.json()) as { ids: string[] };
+    const title = (id: string) => `Conversation ${id.split("-").at(-1)}`;
+    const open = async (id: string) => {
+      await card(page, "left").getByRole("navigation", { name: "Other conversations" }).getByRole("link", { name: title(id), exact: true }).click();
+      await expect(shows(page, "left")).toHaveAttribute("data-conversation", id);
+    };
+    await agentRow(page, 2).click();
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-2-1");
+    for (const id of ids) {
+      await open(id);
+      await mark(shows(page, "left"), id);
+    }
+    expect(await markOf(shows(page, "left"))).toBe(ids[10]);
+    for (const id of ids.slice(1, 10).reverse()) {
+      await open(id);
+      expect(await markOf(shows(page, "left"))).toBe(id);
+    }
+    await open(ids[0]);
+    expect(await markOf(shows(page, "left"))).toBeNull();
+
+    // Another agent and back: the frame changes, the kept views stay.
+    await agentRow(page, 1).click();
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-1-1");
+    await agentRow(page, 2).click();
+    await open(ids[5]);
+    expect(await markOf(shows(page, "left"))).toBe(ids[5]);
+
+    await page.getByRole("button", { name: "Account" }).click();
+    await expect(page.getByRole("region", { name: "Account" })).toBeVisible();
+    await agentRow(page, 2).click();
+    await open(ids[6]);
+    expect(await markOf(shows(page, "left"))).toBe(ids[6]);
+
+    await tabs(page).getByRole("tab", { name: "Home" }).click();
+    await expect(page.getByRole("region", { name: "Home" })).toBeVisible();
+    await agentRow(page, 2).click();
+    await open(ids[6]);
+    expect(await markOf(shows(page, "left"))).toBeNull();
+  });
+
+  test("the scroll mark: a long conversation at its newest end is marked, at its top not; a short one never", async ({ page }) => {
+    const area = card(page, "left").getByRole("log", { name: "Messages" });
+    await expect(area.getByRole("listitem")).toHaveCount(80);
+    await expect(card(page, "left")).toHaveAttribute("data-scrolled", "");
+    await area.evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight) + 1));
+    await expect(card(page, "left")).not.toHaveAttribute("data-scrolled");
+    await area.evaluate((el) => (el.scrollTop = -200));
+    await expect(card(page, "left")).toHaveAttribute("data-scrolled", "");
+
+    await agentRow(page, 3).click();
+    await card(page, "left").getByRole("link", { name: "Launch post" }).click();
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "c-quill-1");
+    await expect(card(page, "left").getByRole("log", { name: "Messages" }).getByRole("listitem")).toHaveCount(2);
+    await expect(card(page, "left")).not.toHaveAttribute("data-scrolled");
+  });
+
+  test("typing a page's title updates its sidebar row at once", async ({ page }) => {
+    const tree = page.getByRole("list", { name: "Page tree" });
+    await tree.getByRole("button", { name: "Roadmap" }).click();
+    await page.getByRole("textbox", { name: "Page title" }).fill("Road ahead");
+    await expect(tree.getByRole("button", { name: "Road ahead" })).toBeVisible();
+  });
+
+  test("the search stand-in opens on Mod+K and its pick with Alt opens beside; Mod+N opens New agent", async ({ page }) => {
+    await agentRow(page, 3).click();
+    await agentRow(page, 1).click();
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-1-1");
+    await page.keyboard.press("ControlOrMeta+k");
+    const search = page.getByRole("dialog", { name: "Search" });
+    await search.getByRole("button", { name: "Quill" }).click({ modifiers: ["Alt"] });
+    await expect(search).toHaveCount(0);
+    await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-3-1");
+
+    await page.keyboard.press("ControlOrMeta+n");
+    await expect(page.getByRole("dialog", { name: "New agent" })).toBeVisible();
+  });
+
+  test("a lead without a coding agent shows the first run and no tabs", async ({ page, service }) => {
+    await service.agents[":id"].$patch({ param: { id: "1" }, json: { harness: null } });
+    await expect(page.getByRole("region", { name: "Set up your workspace" })).toBeVisible();
+    await expect(page.getByRole("tablist", { name: "Tabs" })).toHaveCount(0);
+  });
+});
