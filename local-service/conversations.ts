@@ -83,7 +83,7 @@ const count = (v: unknown, max: number) => Number.isInteger(v) && (v as number) 
 /** Test control: new titled conversations of an agent with one user, announced as another device would. */
 export const conversationControls = new Hono<Env>().post(
   "/agents/:id/conversations",
-  body((v) => {
+  body<{ count: number; user?: number; messages?: number }>((v) => {
     const { count: n, user = 1, messages = 2 } = v;
     return count(n, 100) && Number.isInteger(user) && count(messages, 500)
       ? { count: n as number, user: user as number, messages: messages as number }
@@ -93,7 +93,7 @@ export const conversationControls = new Hono<Env>().post(
     const { state, streams } = c.var.svc;
     const agent = state.agents.find((a) => a.id === Number(c.req.param("id")));
     if (!agent) return c.json({ error: "No such agent." }, 404);
-    const { count: n, user, messages } = c.req.valid("json");
+    const { count: n, user = 1, messages = 2 } = c.req.valid("json");
     const ids = Array.from({ length: n }, () => addConversation(state, agent.workspace_id, agent.id, user, messages));
     streams.announce({ workspace: agent.workspace_id }, "conversations");
     return c.json({ ids });
