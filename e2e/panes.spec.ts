@@ -95,6 +95,16 @@ test.describe("panes on the desktop", () => {
     await expect(page.getByRole("main")).toContainText("Quill");
   });
 
+  test("closing a side pane that stands left moves the main content over first: it keeps its node", async ({ page }) => {
+    await dragOnto(page, agentRow(page, 2), () => half(page, 0));
+    await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-1-1");
+    await mark(shows(page, "right"), "chief");
+    await card(page, "left").getByRole("button", { name: "Close pane" }).click();
+    await expect(card(page, "right")).toHaveCount(0);
+    expect(await markOf(shows(page, "left"))).toBe("chief");
+    await expect(card(page, "left").getByRole("main")).toBeVisible();
+  });
+
   test("kept views: a pane keeps its last ten conversations; the home view ends them, the account page does not", async ({ page, service }) => {
     const made = await service.agents[":id"].conversations.$post({ param: { id: "2" }, json: { count: 11 } });
     const { ids } = (await made.json()) as { ids: string[] };
