@@ -1,6 +1,9 @@
 // The scroll mark: a pane card carries `data-scrolled` while its scrolling area's content goes on above its top.
 import { isScrolled } from "./layout";
 
+// Outside a page (the view built in Node) there are no frames, and no cards to mark.
+const onFrame = (run: () => void): number => (typeof requestAnimationFrame === "function" ? requestAnimationFrame(run) : 0);
+
 /** Whether an element is laid out to scroll vertically, overflowing yet or not. */
 function scrollsY(el: Element): boolean {
   const o = getComputedStyle(el).overflowY;
@@ -62,7 +65,7 @@ export function createScrollMark(doc: Pick<Document, "addEventListener" | "remov
     const card = el.closest<HTMLElement>("[data-pane-card]");
     if (!card || el.clientHeight < card.clientHeight / 2) return;
     pending.set(card, el);
-    if (!frame) frame = requestAnimationFrame(flush);
+    if (!frame) frame = onFrame(flush);
   }
 
   /** Records a card by its place ("left", "right"); null forgets it and stops its watcher. */
@@ -79,7 +82,8 @@ export function createScrollMark(doc: Pick<Document, "addEventListener" | "remov
 
   /** Every card finds its area again, on the next frame. */
   function refresh() {
-    requestAnimationFrame(() => {
+    if (!cards.size) return;
+    onFrame(() => {
       for (const card of cards.values()) if (card.isConnected) trackScroll(card);
     });
   }
@@ -90,7 +94,7 @@ export function createScrollMark(doc: Pick<Document, "addEventListener" | "remov
     for (const w of watchers.values()) w.disconnect();
     watchers.clear();
     pending.clear();
-    if (frame) cancelAnimationFrame(frame);
+    if (frame && typeof cancelAnimationFrame === "function") cancelAnimationFrame(frame);
     frame = 0;
   }
 
