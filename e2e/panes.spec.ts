@@ -99,8 +99,22 @@ test.describe("panes on the desktop", () => {
     await dragOnto(page, agentRow(page, 2), () => half(page, 0));
     await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-1-1");
     await mark(shows(page, "right"), "chief");
+    // The page's changes in order: the content must leave the right card before the card goes.
+    await page.evaluate(() => {
+      const w = window as unknown as { __order: string[] };
+      w.__order = [];
+      const right = document.querySelector('[data-pane-card="right"]')!;
+      const slot = right.querySelector("#pane-slot-right")!;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.target === slot && r.removedNodes.length) w.__order.push("content left");
+          if ([...r.removedNodes].some((n) => n.contains(right))) w.__order.push("card gone");
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await card(page, "left").getByRole("button", { name: "Close pane" }).click();
     await expect(card(page, "right")).toHaveCount(0);
+    expect(await page.evaluate(() => [...new Set((window as unknown as { __order: string[] }).__order)])).toEqual(["content left", "card gone"]);
     expect(await markOf(shows(page, "left"))).toBe("chief");
     await expect(card(page, "left").getByRole("main")).toBeVisible();
   });
