@@ -51,6 +51,20 @@ test.describe("panes on the desktop", () => {
     await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-2-1");
   });
 
+  test("one pane fills the row and two split it in halves, with no layout warning from the splitter", async ({ page }) => {
+    const warnings: string[] = [];
+    page.on("console", (m) => void (m.type() === "warning" && warnings.push(m.text())));
+    await page.reload();
+    await expect(card(page, "left")).toBeVisible();
+    const width = async (place: "left" | "right") => (await card(page, place).boundingBox())!.width;
+    const row = (await page.locator("[data-pane-card]").first().locator("xpath=../..").boundingBox())!.width;
+    expect(await width("left")).toBeGreaterThan(row * 0.95);
+    await dragOnto(page, agentRow(page, 2), () => half(page, 1));
+    await expect(card(page, "right")).toBeVisible();
+    expect(Math.abs((await width("left")) - (await width("right")))).toBeLessThan(16);
+    expect(warnings.filter((w) => w.includes("layout"))).toEqual([]);
+  });
+
   test("with two panes the side target on the main half swaps them, a third target replaces its half", async ({ page }) => {
     await dragOnto(page, agentRow(page, 2), () => half(page, 1));
     await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-2-1");
