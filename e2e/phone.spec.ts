@@ -40,6 +40,12 @@ test.describe("the phone layout", () => {
     await expect(agents(page)).toHaveCount(0);
   });
 
+  test("the floating top bar leaves the home view's greeting in sight", async ({ page }) => {
+    const bar = (await tabs(page).boundingBox())!;
+    const greeting = (await page.getByRole("region", { name: "Home" }).getByRole("heading").boundingBox())!;
+    expect(greeting.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  });
+
   test("Pages from Home slides in from the right with a fade and opens the Pages list", async ({ page }) => {
     expect(await clickAndSlides(page, "Pages")).toEqual([{ transform: "translateX(24%)", opacity: "0" }]);
     await expect(tree(page).getByRole("button", { name: "Roadmap" })).toBeVisible();
