@@ -3,6 +3,7 @@ import type { Env, Service } from "./context";
 import { body, isText, randomToken, userJson } from "./http";
 import { conversationControls } from "./conversations";
 import { workspaceControls } from "./controls";
+import { updateControls } from "./updates";
 import { parseMember } from "./members";
 import { parseOutcome, signIns, type SignInOutcome } from "./sign-ins";
 import type { MemberRecord } from "./state";
@@ -158,6 +159,7 @@ export const testing = new Hono<Env>()
     },
   )
   .route("/", workspaceControls)
-  .route("/", conversationControls);
+  .route("/", conversationControls)
+  .route("/", updateControls);
 
 export type TestAppType = typeof testing;

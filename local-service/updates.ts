@@ -1,5 +1,9 @@
 import { Hono } from "hono";
-import type { Env } from "./context";
+import type { Env, Service } from "./context";
+import { body, isText } from "./http";
+import type { State } from "./state";
+import { version } from "../package.json";
+import type { MobileManifest } from "../renderer/lib/records";
 
 // Stand-ins for the service's computer-client install scripts: they install nothing, so the
 // desktop onboarding can be tried end to end. A code beginning "fail" plays a failed pairing.
@@ -26,7 +30,32 @@ exit 0
 
 const TEXT = { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" };
 
-/** The computer-client install scripts; public. */
+// Kept beside the state rather than in it: a reset builds a new state, and with it the default comes back.
+const manifests = new WeakMap<State, MobileManifest>();
+
+/** The phone manifest as last set, else this app's own version: nothing newer to fetch. */
+export function manifestOf(svc: Service, origin: string): MobileManifest {
+  return manifests.get(svc.state) ?? { version, minNative: "0", url: `${origin}/updates/mobile/${version}.zip` };
+}
+
+/** The phone build's manifest from a test: a version, and the other fields as texts. */
+export function parseManifestBody(v: Record<string, unknown>): { manifest: MobileManifest } | string {
+  const m = v.manifest as Record<string, unknown> | undefined;
+  if (!m || typeof m !== "object" || !isText(m.version)) return "Expected {manifest: {version}}.";
+  const extra = ["minNative", "url", "checksum"] as const;
+  if (Object.keys(m).some((k) => k !== "version" && !(extra as readonly string[]).includes(k))) return "Expected {manifest: {version, minNative?, url?, checksum?}}.";
+  if (extra.some((k) => m[k] !== undefined && !isText(m[k]))) return "Expected texts in the manifest.";
+  return { manifest: m as MobileManifest };
+}
+
+/** The computer-client install scripts and the phone build's manifest; public. */
 export const updates = new Hono<Env>()
   .get("/updates/client/install.sh", (c) => c.body(INSTALL_SH, 200, TEXT))
-  .get("/updates/client/install.ps1", (c) => c.body(INSTALL_PS1, 200, TEXT));
+  .get("/updates/client/install.ps1", (c) => c.body(INSTALL_PS1, 200, TEXT))
+  .get("/updates/mobile.json", (c) => c.json(manifestOf(c.var.svc, new URL(c.req.url).origin), 200, { "Cache-Control": "no-store" }));
+
+/** Test control: the manifest the phone build reads next. */
+export const updateControls = new Hono<Env>().post("/manifest", body(parseManifestBody), (c) => {
+  manifests.set(c.var.svc.state, c.req.valid("json").manifest);
+  return c.json({});
+});

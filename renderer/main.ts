@@ -5,6 +5,7 @@ import { startMembers } from "./agents/members";
 import { startApps } from "./apps/apps";
 import { startDevices } from "./computers/devices";
 import { startCatchUps } from "./chat/catchUps";
+import { startUpdates } from "./lib/updates";
 import Root from "./Root.vue";
 import "./style.css";
 
@@ -15,5 +16,6 @@ startMembers();
 startApps();
 startDevices();
 startCatchUps();
+startUpdates();
 
 createApp(Root).mount("#app");

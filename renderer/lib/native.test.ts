@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import { fakeUpdater } from "./fakeUpdater";
 import { INERT, phone, phonePlatform, type CapacitorGlobal } from "./native";
 
-// Capacitor's packages as the phone build imports them; "WebAuth" is our own plugin, registered by name.
+// Capacitor's packages as the phone build imports them; "WebAuth" is our own plugin and the live
+// updater's JavaScript side is its name alone, both registered by name.
 const plugin = vi.hoisted(() => ({
+  updater: { notifyAppReady: async () => ({ bundle: { id: "builtin", version: "builtin", status: "success" } }) },
   registered: [] as string[],
   native: { value: true },
   push: { requestPermissions: async () => ({ receive: "granted" }), register: async () => {}, addListener: () => ({}) },
@@ -12,7 +15,7 @@ const plugin = vi.hoisted(() => ({
 }));
 vi.mock("@capacitor/core", () => ({
   Capacitor: { isNativePlatform: () => plugin.native.value, getPlatform: () => "android" },
-  registerPlugin: (name: string) => (plugin.registered.push(name), plugin.webAuth),
+  registerPlugin: (name: string) => (plugin.registered.push(name), name === "WebAuth" ? plugin.webAuth : plugin.updater),
 }));
 vi.mock("@capacitor/push-notifications", () => ({ PushNotifications: plugin.push }));
 vi.mock("@capacitor-community/keep-awake", () => ({ KeepAwake: plugin.keepAwake }));
@@ -86,6 +89,51 @@ describe("the phone adapter", () => {
   });
 });
 
+describe("the live updater", () => {
+  const withUpdater = (fake: ReturnType<typeof fakeUpdater>) => {
+    const { cap } = capacitor();
+    (cap.Plugins as Record<string, unknown>).CapacitorUpdater = fake.plugin;
+    return phonePlatform(cap).updater!;
+  };
+
+  it("is missing in the inert platform and where the shell has no plugin", () => {
+    expect(INERT.updater).toBeUndefined();
+    expect(phonePlatform(capacitor().cap).updater).toBeUndefined();
+  });
+
+  it("makes the plugin's calls and answers bundles in our own shape", async () => {
+    const fake = fakeUpdater({ builtin: "0.1.0", bundles: [{ id: "b1", version: "0.2.0", status: "error" }] });
+    const live = withUpdater(fake);
+    await live.ready();
+    expect(await live.builtinVersion()).toBe("0.1.0");
+    expect(await live.current()).toEqual({ id: "builtin", version: "builtin", status: "success" });
+    expect((await live.list()).map((b) => b.id)).toEqual(["builtin", "b1"]);
+    await live.remove("b1");
+    const got = await live.download({ url: "https://x/b.zip", version: "0.3.0", checksum: "c" });
+    expect(got).toEqual({ id: "dl-1", version: "0.3.0", status: "pending" });
+    await live.next(got.id);
+    void live.set(got.id);
+    expect(fake.calls).toEqual([
+      "notifyAppReady",
+      "getBuiltinVersion",
+      "current",
+      "list",
+      "delete:b1",
+      'download:{"url":"https://x/b.zip","version":"0.3.0","checksum":"c"}',
+      "next:dl-1",
+      "set:dl-1",
+    ]);
+  });
+
+  it("passes the plugin's refusals on", async () => {
+    const live = withUpdater(fakeUpdater({ failDownload: true }));
+    await expect(live.remove("builtin")).rejects.toThrow("Cannot delete builtin.");
+    await expect(live.next("gone")).rejects.toThrow("does not exist");
+    await expect(live.set("gone")).rejects.toThrow("does not exist");
+    await expect(live.download({ url: "https://x/b.zip", version: "1" })).rejects.toThrow("Download failed.");
+  });
+});
+
 describe("the phone build's wiring", () => {
   it("outside the phone build the platform is the inert one", () => {
     expect(phone).toBe(INERT);
@@ -96,7 +144,7 @@ describe("the phone build's wiring", () => {
     const keep = vi.spyOn(plugin.keepAwake, "keepAwake");
     const bar = vi.spyOn(plugin.keyboard, "setAccessoryBarVisible");
     const p = phonePlatform(capacitor());
-    expect(plugin.registered).toEqual(["WebAuth"]);
+    expect(plugin.registered).toEqual(["WebAuth", "CapacitorUpdater"]);
     expect(p).toMatchObject({ native: true, name: "android" });
     expect(await p.push.requestPermission()).toBe(true);
     await p.keepAwake(true);
@@ -104,6 +152,7 @@ describe("the phone build's wiring", () => {
     expect(keep).toHaveBeenCalledTimes(1);
     expect(bar).toHaveBeenCalledWith({ isVisible: false });
     expect(await p.webAuth.open("https://x/")).toBe("velto://auth?from=https://x/");
+    await p.updater!.ready();
     plugin.native.value = false;
     expect(phonePlatform(capacitor())).toBe(INERT);
   });

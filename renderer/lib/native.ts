@@ -2,6 +2,31 @@
 // plugins into it (capacitor.ts); the browser and desktop builds get the inert form and bundle no
 // plugin.
 
+/** A bundle of the interface as the live updater keeps it; the one shipped inside the app is "builtin". */
+export type LiveBundle = { id: string; version: string; status: string };
+
+/** What a bundle's download needs: its zip's address, its version and, when given, the SHA-256 to verify. */
+export type BundleRequest = { url: string; version: string; checksum?: string };
+
+/** The live updater: swaps the interface's bundle without a new native app. */
+export type LiveUpdater = {
+  /** Tells the updater this bundle started, so it keeps it instead of rolling back. */
+  ready(): Promise<void>;
+  /** The version of the interface shipped inside the native app. */
+  builtinVersion(): Promise<string>;
+  current(): Promise<LiveBundle>;
+  /** The downloaded bundles. */
+  list(): Promise<LiveBundle[]>;
+  /** Fails for the running bundle, the built-in one and the next one. */
+  remove(id: string): Promise<void>;
+  /** Fails when the download or its check fails. */
+  download(request: BundleRequest): Promise<LiveBundle>;
+  /** The bundle the updater switches to when the app next goes to the background or restarts. */
+  next(id: string): Promise<void>;
+  /** Switches at once: the interface reloads in that bundle, so this never settles when it works. */
+  set(id: string): Promise<void>;
+};
+
 /** What the interface uses of the phone platform. */
 export type PhonePlatform = {
   /** True only inside the phone build's native shell. */
@@ -22,6 +47,8 @@ export type PhonePlatform = {
     /** Shows the in-app sign-in session; answers the address it ended at, fails when closed. */
     open(url: string): Promise<string>;
   };
+  /** Missing outside the phone build, and where the shell lacks the plugin. */
+  updater?: LiveUpdater;
 };
 
 type Handle = unknown;
@@ -37,7 +64,38 @@ export type CapacitorPlugins = {
   KeepAwake?: { keepAwake(): Promise<void>; allowSleep(): Promise<void> };
   Keyboard?: { setAccessoryBarVisible(options: { isVisible: boolean }): Promise<void> };
   WebAuth?: { open(options: { url: string }): Promise<{ url: string }> };
+  CapacitorUpdater?: CapacitorUpdater;
 };
+
+type BundleInfo = { id: string; version: string; status: string };
+
+/** The live-update plugin's calls, as its own definitions type them (the ones the adapter makes). */
+export type CapacitorUpdater = {
+  notifyAppReady(): Promise<{ bundle: BundleInfo }>;
+  getBuiltinVersion(): Promise<{ version: string }>;
+  current(): Promise<{ bundle: BundleInfo; native: string }>;
+  list(): Promise<{ bundles: BundleInfo[] }>;
+  delete(options: { id: string }): Promise<void>;
+  download(options: { url: string; version: string; checksum?: string }): Promise<BundleInfo>;
+  next(options: { id: string }): Promise<BundleInfo>;
+  set(options: { id: string }): Promise<void>;
+};
+
+const bundleOf = ({ id, version, status }: BundleInfo): LiveBundle => ({ id, version, status });
+
+/** The live updater over the plugin. */
+export function liveUpdater(plugin: CapacitorUpdater): LiveUpdater {
+  return {
+    ready: async () => void (await plugin.notifyAppReady()),
+    builtinVersion: async () => (await plugin.getBuiltinVersion()).version,
+    current: async () => bundleOf((await plugin.current()).bundle),
+    list: async () => (await plugin.list()).bundles.map(bundleOf),
+    remove: (id) => plugin.delete({ id }),
+    download: async (request) => bundleOf(await plugin.download(request)),
+    next: async (id) => void (await plugin.next({ id })),
+    set: (id) => plugin.set({ id }),
+  };
+}
 
 export type CapacitorGlobal = {
   isNativePlatform(): boolean;
@@ -65,7 +123,7 @@ export const INERT: PhonePlatform = {
 /** The adapter over a Capacitor global; the inert one when there is none or it is not native. */
 export function phonePlatform(cap: CapacitorGlobal | undefined): PhonePlatform {
   if (!cap || typeof cap.isNativePlatform !== "function" || !cap.isNativePlatform()) return INERT;
-  const { PushNotifications: push, KeepAwake: awake, Keyboard: keyboard, WebAuth: auth } = cap.Plugins ?? {};
+  const { PushNotifications: push, KeepAwake: awake, Keyboard: keyboard, WebAuth: auth, CapacitorUpdater: updater } = cap.Plugins ?? {};
   return {
     native: true,
     name: cap.getPlatform(),
@@ -87,6 +145,7 @@ export function phonePlatform(cap: CapacitorGlobal | undefined): PhonePlatform {
         return (await auth.open({ url })).url;
       },
     },
+    ...(updater ? { updater: liveUpdater(updater) } : {}),
   };
 }
 

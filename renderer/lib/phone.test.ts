@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick, ref } from "vue";
-import type { PhonePlatform } from "./native";
+import { fakeUpdater } from "./fakeUpdater";
+import { liveUpdater, type PhonePlatform } from "./native";
 import { session, type Session } from "./session";
 
 const { put } = vi.hoisted(() => ({ put: vi.fn((_: unknown) => Promise.resolve(new Response("{}"))) }));
@@ -11,7 +12,7 @@ const { awake, keepAwakeWhen, pushed, screenOn, stayAwake, startPhone, tapTarget
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 /** A phone platform that records its calls; registering answers a push token at once. */
-function fakePhone(name: string, { native = true, granted = true } = {}) {
+function fakePhone(name: string, { native = true, granted = true, updater = undefined as ReturnType<typeof fakeUpdater> | undefined } = {}) {
   const calls: string[] = [];
   let token: (value: string) => void = () => {};
   let tap: (data: unknown) => void = () => {};
@@ -36,6 +37,7 @@ function fakePhone(name: string, { native = true, granted = true } = {}) {
     keepAwake: async (on) => void calls.push(`keepAwake:${on}`),
     hideAccessoryBar: async () => void calls.push("hideBar"),
     webAuth: { open: async () => (calls.push("webAuth"), "") },
+    ...(updater ? { updater: liveUpdater(updater.plugin) } : {}),
   };
   return { platform, calls, tap: (data: unknown) => tap(data) };
 }
@@ -150,11 +152,39 @@ describe("push registration", () => {
 
   it("outside the phone build no step runs", async () => {
     session.value = { token: "t", user: { id: 1 } } as Session;
-    const { platform, calls } = fakePhone("web", { native: false });
+    const updater = fakeUpdater();
+    const { platform, calls } = fakePhone("web", { native: false, updater });
     stop = startPhone(platform);
     stayAwake("c-1", true);
     await settle();
     expect(calls).toEqual([]);
+    expect(updater.calls).toEqual([]);
+  });
+});
+
+describe("live update at the start", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("reports the bundle started, then checks once and marks a newer bundle next", async () => {
+    const updater = fakeUpdater();
+    const fetched = vi.fn(async () => new Response(JSON.stringify({ version: "99.0.0", url: "https://u.example/b.zip" })));
+    vi.stubGlobal("fetch", fetched);
+    stop = startPhone(fakePhone("android", { updater }).platform);
+    await vi.waitFor(() => expect(updater.next()).toBe("dl-1"));
+    expect(updater.calls[0]).toBe("notifyAppReady");
+    expect(updater.calls).not.toContain("set:dl-1");
+    expect(fetched).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed check is ignored with a warning and the rest of the start goes on", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))));
+    const { platform, tap } = fakePhone("ios", { updater: fakeUpdater() });
+    stop = startPhone(platform);
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith("Update:", "Failed to fetch"));
+    tap({ workspaceId: "2", agentId: "3", chatId: "main-3-1" });
+    expect(pushed.value).toEqual({ workspaceId: 2, agentId: 3, chatId: "main-3-1" });
+    warn.mockRestore();
   });
 });
 

@@ -4,6 +4,7 @@ import { isSafeId } from "./chat";
 import { phone as platform, type PhonePlatform } from "./native";
 import { session } from "./session";
 import { warn as logWarn } from "./errors";
+import { update } from "./updates";
 
 const PHONE = "(max-width: 767px)";
 
@@ -70,7 +71,7 @@ const warn = (e: unknown) => logWarn("Phone:", e);
 
 /**
  * The phone build's start: the keyboard bar, push registration for every new token, taps into
- * `pushed`, and the keep-awake. Outside the phone build nothing runs. Answers its stop.
+ * `pushed`, the live update, and the keep-awake. Outside the phone build nothing runs. Answers its stop.
  */
 export function startPhone(p: PhonePlatform = platform): () => void {
   if (!p.native) return () => {};
@@ -86,7 +87,15 @@ export function startPhone(p: PhonePlatform = platform): () => void {
     if (target) pushed.value = target;
     else console.warn("Phone: a notification without a usable target was dropped.");
   });
-  // Live updates of the phone bundle start here.
+  // This bundle started, so the updater keeps it; a bundle found now is only marked next. A failed
+  // check is given up on purpose: the next start, or the outdated screen, tries again.
+  if (p.updater) {
+    p.updater
+      .ready()
+      .catch(warn)
+      .then(() => update(p))
+      .catch((e) => logWarn("Update:", e));
+  }
   scope.run(() => {
     watch(
       () => session.value?.token,

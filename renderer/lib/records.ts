@@ -116,3 +116,9 @@ export type ChatMessage = {
 
 /** One of the caller's conversations, as GET /conversations lists it. */
 export type ConversationItem = { id: string; title: string; agent_id: number };
+
+/**
+ * The phone build's update manifest (GET /updates/mobile.json): the newest interface bundle's
+ * `version`, the oldest native app that may run it, and what the live updater downloads.
+ */
+export type MobileManifest = { version: string; minNative?: string; url?: string; checksum?: string };
