@@ -4,13 +4,15 @@ import type { Page } from "@playwright/test";
 import type { Bridge } from "../bridge/types";
 
 /** What the fake records in the page, read back with `recorded`. */
-export type Recorded = { badges: number[] };
+export type Recorded = { badges: number[]; updates: ("install" | "now")[] };
 
 export type DesktopOptions = {
   /** The host runs on macOS: `os` is "darwin" and the Mac automation is there. */
   mac?: boolean;
   /** The session text the host's session file holds at start. */
   session?: string;
+  /** The version the host has downloaded, answered by `updates.ready`; without it, `ready` never answers. */
+  update?: string;
 };
 
 /** The name under which a test answers the browser trip of `auth.google` (see `answerGoogle`). */
@@ -19,9 +21,9 @@ const GOOGLE = "veltoGoogle";
 type InPage = Window & { __desktop: Recorded };
 
 // Self-contained: Playwright sends this function's text to the page, so it may use nothing from outside it.
-function install({ mac, session, google }: { mac: boolean; session: string | null; google: string }) {
+function install({ mac, session, google, update }: { mac: boolean; session: string | null; google: string; update: string | null }) {
   const w = window as unknown as InPage;
-  const recorded: Recorded = { badges: [] };
+  const recorded: Recorded = { badges: [], updates: [] };
   w.__desktop = recorded;
   // The session file outlives a reload, as on disk; it is seeded once, so a sign-out stays signed out.
   const FILE = "desktop-host:session";
@@ -34,7 +36,11 @@ function install({ mac, session, google }: { mac: boolean; session: string | nul
   const bridge: Bridge = {
     platform: "desktop",
     os: mac ? "darwin" : "linux",
-    updates: { ready: never, install() {}, now() {} },
+    updates: {
+      ready: update === null ? never : async () => update,
+      install: () => void recorded.updates.push("install"),
+      now: () => void recorded.updates.push("now"),
+    },
     auth: {
       get: async () => sessionStorage.getItem(FILE),
       set(text) {
@@ -56,8 +62,8 @@ function install({ mac, session, google }: { mac: boolean; session: string | nul
 }
 
 /** Puts the desktop bridge in every page the test opens. */
-export async function fakeDesktop(page: Page, { mac = false, session }: DesktopOptions = {}): Promise<void> {
-  await page.addInitScript(install, { mac, session: session ?? null, google: GOOGLE });
+export async function fakeDesktop(page: Page, { mac = false, session, update }: DesktopOptions = {}): Promise<void> {
+  await page.addInitScript(install, { mac, session: session ?? null, google: GOOGLE, update: update ?? null });
 }
 
 /** Answers the bridge's `auth.google` in the test: given the sign-in address, the query the browser came back with. */

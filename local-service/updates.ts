@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import type { Env, Service } from "./context";
 import { body, isText } from "./http";
 import type { State } from "./state";
-import { version } from "../package.json";
+import pkg from "../package.json" with { type: "json" };
 import type { MobileManifest } from "../renderer/lib/records";
 
 // Stand-ins for the service's computer-client install scripts: they install nothing, so the
@@ -29,6 +29,8 @@ exit 0
 `;
 
 const TEXT = { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" };
+
+const { version } = pkg;
 
 // Kept beside the state rather than in it: a reset builds a new state, and with it the default comes back.
 const manifests = new WeakMap<State, MobileManifest>();
