@@ -13,6 +13,7 @@ import { auth } from "./auth";
 import { members } from "./members";
 import { push } from "./push";
 import { logos } from "./logos";
+import { search } from "./search";
 
 /**
  * Every route the interface calls, one chained sub-app per area. The interface's
@@ -31,6 +32,7 @@ export const routes = new Hono<Env>()
   .route("/", auth)
   .route("/", members)
   .route("/", push)
-  .route("/", logos);
+  .route("/", logos)
+  .route("/", search);
 
 export type AppType = typeof routes;

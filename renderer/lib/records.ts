@@ -67,6 +67,15 @@ export type Page = {
 /** A deleted page as the trash lists it. */
 export type TrashedPage = Page & { deleted_at: number; parent_title: string | null };
 
+/** A search hit inside one of the caller's conversations: its newest matching message's line. */
+export type ChatHit = { kind: "chat"; id: string; agent_id: number; title: string; text: string; updated_at: number };
+
+/** A search hit on a page, by its title or its content; `text` is the matching line (empty for a title alone). */
+export type PageHit = { id: string; kind: string | null; title: string; parent_id: string | null; text: string };
+
+/** One answer of GET /search. */
+export type SearchHit = ChatHit | PageHit;
+
 /** What one agent did and what waits on the user since the user left. */
 export type CatchUp = {
   agent_id: number;
