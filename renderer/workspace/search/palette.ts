@@ -84,6 +84,8 @@ export type Family = {
   byId: ReadonlyMap<string, Page>;
   /** The titles of the page's ancestors from the top down, joined by " / "; empty at the top level. */
   path: (page: Pick<Page, "id" | "parent_id">) => string;
+  /** The shown titles in lower case, in list order: each keystroke compares against them all. */
+  lowers: readonly string[];
 };
 
 type Kept = { family: Family; ids: string[]; titles: string[]; parents: (string | null)[] };
@@ -114,7 +116,7 @@ export function familyOf(pages: readonly Page[]): Family {
     paths.set(page.id, text);
     return text;
   };
-  const family = { byId, path };
+  const family = { byId, path, lowers: pages.map((p) => titleOf(p).toLowerCase()) };
   families.set(pages, { family, ids: pages.map((p) => p.id), titles: pages.map((p) => p.title), parents: pages.map((p) => p.parent_id) });
   return family;
 }
@@ -252,9 +254,9 @@ function matches(input: ViewInput, family: Family, byAgent: ReadonlyMap<number, 
     const s = scoreLower(title, title.toLowerCase(), q);
     if (s !== null) list.push({ kind: "agent", rank: s, make: () => agentItem(a) });
   }
-  for (const p of pages) {
-    const title = titleOf(p);
-    const s = scoreLower(title, title.toLowerCase(), q);
+  for (let i = 0; i < pages.length; i++) {
+    const p = pages[i];
+    const s = scoreLower(titleOf(p), family.lowers[i], q);
     if (s === null) continue;
     const hit = hitAt.size ? hitAt.get(`page:${p.id}`) : undefined;
     const c = hit ? hitCandidate(hit) : { kind: pageKind(p, family), rank: s, make: () => pageItem(p, family) };
@@ -294,22 +296,33 @@ export function buildView(input: ViewInput): View {
   let found: Candidate[];
   if (q) {
     found = matches({ ...input, q }, family, byAgent);
-    for (const f of FILTERS.slice(1)) counts[f.id] = found.reduce((n, c) => (ofKinds(f, c.kind) ? n + 1 : n), 0);
+    const perKind = new Map<ItemKind, number>();
+    for (const c of found) perKind.set(c.kind, (perKind.get(c.kind) ?? 0) + 1);
+    for (const f of FILTERS.slice(1)) counts[f.id] = f.kinds.reduce((n, k) => n + (perKind.get(k) ?? 0), 0);
   } else {
     const recent = recentItems(input.recent, byAgent, family, input.titles);
     const shown = recent.filter((item) => ofKinds(filter, item.kind)).slice(0, RECENT_SHOWN);
     if (shown.length) sections.push({ id: "recent", label: "Recent", items: shown });
     found = browse(input, family, new Set(recent.map((item) => item.key)));
   }
-  const groups = filter.id === "all" ? FILTERS.slice(1) : [filter];
+  const groups: Filter[] = filter.id === "all" ? FILTERS.slice(1) : [filter];
   const cut = filter.id === "all" ? PER_KIND : PER_FILTER;
-  for (const g of groups) {
+  const groupOf = new Map<ItemKind, Item[]>();
+  const lists = groups.map((g) => {
     const items: Item[] = [];
-    for (const c of found) {
-      if (items.length === cut) break;
-      if (ofKinds(g, c.kind)) items.push(c.make());
-    }
-    if (items.length) sections.push({ id: g.id, label: g.label, items });
+    for (const k of g.kinds) groupOf.set(k, items);
+    return items;
+  });
+  // One pass fills every group, stopping once all are full.
+  let open = groups.length;
+  for (const c of found) {
+    const items = groupOf.get(c.kind);
+    if (!items || items.length === cut) continue;
+    items.push(c.make());
+    if (items.length === cut && --open === 0) break;
   }
+  groups.forEach((g, i) => {
+    if (lists[i].length) sections.push({ id: g.id, label: g.label, items: lists[i] });
+  });
   return { sections, rows: sections.flatMap((s) => s.items), counts };
 }
