@@ -72,6 +72,7 @@ describe("page items", () => {
   it("works paths out once per change of the pages, a rename in place included", () => {
     const pages = [page("p", "Parent"), page("c", "Child", "p")];
     expect(familyOf(pages)).toBe(familyOf(pages));
+    expect(pageItem(pages[1], familyOf(pages)).sub).toBe("Parent");
     pages[0].title = "Renamed";
     expect(pageItem(pages[1], familyOf(pages)).sub).toBe("Renamed");
   });
