@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { docLines, excerpt, MAX_HITS } from "./search";
+import { chatHits, docLines, excerpt, MAX_HITS } from "./search";
 import { createApp, createService } from "./service";
 import { mintSession } from "./testing";
 
@@ -69,5 +69,30 @@ describe("document lines", () => {
     expect(cut.startsWith("…") && cut.endsWith("…")).toBe(true);
     expect(cut.length).toBeLessThanOrEqual(162);
     expect(excerpt("short", 0)).toBe("short");
+  });
+});
+
+describe("chat hits", () => {
+  const say = (text: string, at: number) => ({ parts: [{ type: "text", text }], metadata: { createdAt: at } });
+  const ada = { id: 1, email: "", language: "auto", voice: null, reading_speed: 1, workspace_id: 1 };
+  const stored = [
+    { id: "c-old", title: "Pricing", agent_id: 2, workspace_id: 1, user_id: 1, updated_at: 100 },
+    { id: "c-grace", title: "Hers", agent_id: 2, workspace_id: 1, user_id: 2, updated_at: 900 },
+    { id: "c-side", title: "Side", agent_id: 6, workspace_id: 2, user_id: 1, updated_at: 900 },
+  ];
+  const messages = {
+    "c-old": [say("first budget", 90), say("intro\nthe Budget, again", 95), say("nothing", 99)],
+    "c-grace": [say("budget of Grace", 900)],
+    "c-side": [say("budget elsewhere", 900)],
+    "main-1-1": [say("budget for the lead", 300)],
+    "main-1-2": [say("budget in Grace's main", 900)],
+  };
+  const agents = [{ id: 1, workspace_id: 1 }, { id: 2, workspace_id: 1 }, { id: 6, workspace_id: 2 }];
+
+  it("finds the caller's own conversations in the open workspace, main ones too, newest first, with the newest matching line", () => {
+    expect(chatHits(stored, messages, agents, ada, "budget")).toEqual([
+      { kind: "chat", id: "main-1-1", agent_id: 1, title: "", text: "budget for the lead", updated_at: 300 },
+      { kind: "chat", id: "c-old", agent_id: 2, title: "Pricing", text: "the Budget, again", updated_at: 100 },
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 import { Hono } from "hono";
 import type { Env } from "./context";
 import { caller } from "./http";
-import type { PageHit, SearchHit } from "../renderer/lib/records";
+import { mainChat, textOf, type MessageLike } from "../renderer/lib/chat";
+import type { ChatHit, PageHit, SearchHit } from "../renderer/lib/records";
 import type { State, UserRecord } from "./state";
 
 /** The most hits one search answers. */
@@ -60,6 +61,42 @@ function pageHits(state: State, user: UserRecord, q: string): PageHit[] {
     hits.push({ id: p.id, kind: p.kind ?? null, title: p.title, parent_id: p.parent_id, text: line ?? "" });
   }
   return hits;
+}
+
+/** A stored conversation, as far as searching reads it. */
+type Stored = { id: string; title: string; agent_id: number; workspace_id: number; user_id: number; updated_at: number };
+type Message = MessageLike & { metadata?: { createdAt?: number } };
+
+/**
+ * The caller's conversations in the open workspace whose messages hold q, each with its newest
+ * matching line, newest conversation first. Main conversations are stored by their messages alone.
+ */
+export function chatHits(
+  stored: readonly Stored[],
+  messages: Readonly<Record<string, readonly Message[]>>,
+  agents: readonly { id: number; workspace_id: number }[],
+  user: UserRecord,
+  q: string,
+): ChatHit[] {
+  const mine = stored.filter((c) => c.user_id === user.id && c.workspace_id === user.workspace_id);
+  for (const a of agents) {
+    const id = mainChat(a.id, user.id);
+    const last = messages[id]?.at(-1);
+    if (a.workspace_id === user.workspace_id && last) {
+      mine.push({ id, title: "", agent_id: a.id, workspace_id: a.workspace_id, user_id: user.id, updated_at: last.metadata?.createdAt ?? 0 });
+    }
+  }
+  const hits: ChatHit[] = [];
+  for (const c of mine) {
+    const list = messages[c.id] ?? [];
+    for (let i = list.length - 1; i >= 0; i--) {
+      const line = matching(textOf(list[i]).split(/\r\n|\n|\r/), q);
+      if (line === undefined) continue;
+      hits.push({ kind: "chat", id: c.id, agent_id: c.agent_id, title: c.title, text: line, updated_at: c.updated_at });
+      break;
+    }
+  }
+  return hits.sort((a, b) => b.updated_at - a.updated_at);
 }
 
 /** Titles, page contents and the caller's own conversations, case-insensitively. */
