@@ -215,10 +215,18 @@ const PER_KIND = 6;
 const PER_FILTER = 50;
 
 const isChat = (hit: SearchHit): hit is ChatHit => hit.kind === "chat";
-const hitKey = (hit: SearchHit) => (isChat(hit) ? `chat:${hit.id}` : `page:${hit.id}`);
 
 // A candidate row: ranked and counted for every match, made into an item only when shown.
-type Candidate = { kind: ItemKind; rank: number; make: () => Item };
+type Candidate =
+  | { kind: "agent"; rank: number; agent: Agent }
+  | { kind: ItemKind; rank: number; page: Pick<Page, "id" | "title" | "kind" | "parent_id">; text?: string }
+  | { kind: "chat"; rank: number; chat: ChatHit; agent: Agent };
+
+function itemOf(c: Candidate, family: Family): Item {
+  if ("chat" in c) return chatItem(c.chat, c.agent);
+  if ("page" in c) return pageItem(c.page, family, c.text);
+  return agentItem(c.agent);
+}
 
 /** Stable by rank, lowest first; most ranks are 0 or 1, so those go in buckets. */
 function ranked(list: Candidate[]): Candidate[] {
@@ -233,39 +241,34 @@ function ranked(list: Candidate[]): Candidate[] {
 function matches(input: ViewInput, family: Family, byAgent: ReadonlyMap<number, Agent>): Candidate[] {
   const { q, agents, pages, hits } = input;
   // Merged by key: a hit takes the place of the local item it repeats, with its line.
-  const hitAt = new Map<string, SearchHit>();
-  for (const h of hits) if (!hitAt.has(hitKey(h))) hitAt.set(hitKey(h), h);
-  const placed = new Set<string>();
+  const pageHits = new Map<string, PageHit>();
+  const chatHits = new Map<string, ChatHit>();
+  for (const h of hits) {
+    if (isChat(h)) {
+      if (!chatHits.has(h.id)) chatHits.set(h.id, h);
+    } else if (!pageHits.has(h.id)) pageHits.set(h.id, h);
+  }
   const list: Candidate[] = [];
-  const hitCandidate = (hit: SearchHit): Candidate | undefined => {
-    placed.add(hitKey(hit));
-    if (isChat(hit)) {
-      const agent = byAgent.get(hit.agent_id);
-      // A conversation of an agent that is gone has nothing to open.
-      if (!agent) return undefined;
-      const title = hit.title || "New chat";
-      return { kind: "chat", rank: score(title, q) ?? NO_SCORE, make: () => chatItem(hit, agent) };
-    }
-    const page = hit as PageHit;
-    return { kind: pageKind(page, family), rank: score(titleOf(page), q) ?? NO_SCORE, make: () => pageItem(page, family, page.text) };
-  };
-  for (const a of agents) {
-    const title = nameOf(a);
-    const s = scoreLower(title, title.toLowerCase(), q);
-    if (s !== null) list.push({ kind: "agent", rank: s, make: () => agentItem(a) });
+  const fromHit = (page: PageHit): Candidate => ({ kind: pageKind(page, family), rank: score(titleOf(page), q) ?? NO_SCORE, page, text: page.text });
+  for (const agent of agents) {
+    const title = nameOf(agent);
+    const rank = scoreLower(title, title.toLowerCase(), q);
+    if (rank !== null) list.push({ kind: "agent", rank, agent });
   }
+  const placed = new Set<string>();
   for (let i = 0; i < pages.length; i++) {
-    const p = pages[i];
-    const s = scoreLower(titleOf(p), family.lowers[i], q);
-    if (s === null) continue;
-    const hit = hitAt.size ? hitAt.get(`page:${p.id}`) : undefined;
-    const c = hit ? hitCandidate(hit) : { kind: pageKind(p, family), rank: s, make: () => pageItem(p, family) };
-    if (c) list.push(c);
+    const page = pages[i];
+    const rank = scoreLower(titleOf(page), family.lowers[i], q);
+    if (rank === null) continue;
+    const hit = pageHits.size ? pageHits.get(page.id) : undefined;
+    if (hit) placed.add(hit.id);
+    list.push(hit ? fromHit(hit) : { kind: pageKind(page, family), rank, page });
   }
-  for (const hit of hitAt.values()) {
-    if (placed.has(hitKey(hit))) continue;
-    const c = hitCandidate(hit);
-    if (c) list.push(c);
+  for (const hit of pageHits.values()) if (!placed.has(hit.id)) list.push(fromHit(hit));
+  for (const chat of chatHits.values()) {
+    const agent = byAgent.get(chat.agent_id);
+    // A conversation of an agent that is gone has nothing to open.
+    if (agent) list.push({ kind: "chat", rank: score(chat.title || "New chat", q) ?? NO_SCORE, chat, agent });
   }
   return ranked(list);
 }
@@ -273,12 +276,12 @@ function matches(input: ViewInput, family: Family, byAgent: ReadonlyMap<number, 
 function browse(input: ViewInput, family: Family, skip: ReadonlySet<string>): Candidate[] {
   const top: Candidate[] = [];
   const nested: Candidate[] = [];
-  for (const a of input.agents) if (!skip.has(`agent:${a.id}`)) top.push({ kind: "agent", rank: 0, make: () => agentItem(a) });
-  for (const p of input.pages) {
-    if (skip.has(`page:${p.id}`)) continue;
+  for (const agent of input.agents) if (!skip.has(`agent:${agent.id}`)) top.push({ kind: "agent", rank: 0, agent });
+  for (const page of input.pages) {
+    if (skip.has(`page:${page.id}`)) continue;
     // Items without a sub label (top-level pages) go first.
-    const under = !!(p.parent_id && family.byId.has(p.parent_id));
-    (under ? nested : top).push({ kind: pageKind(p, family), rank: 0, make: () => pageItem(p, family) });
+    const under = !!(page.parent_id && family.byId.has(page.parent_id));
+    (under ? nested : top).push({ kind: pageKind(page, family), rank: 0, page });
   }
   return top.concat(nested);
 }
@@ -318,7 +321,7 @@ export function buildView(input: ViewInput): View {
   for (const c of found) {
     const items = groupOf.get(c.kind);
     if (!items || items.length === cut) continue;
-    items.push(c.make());
+    items.push(itemOf(c, family));
     if (items.length === cut && --open === 0) break;
   }
   groups.forEach((g, i) => {
