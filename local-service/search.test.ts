@@ -86,6 +86,7 @@ describe("chat hits", () => {
     "c-side": [say("budget elsewhere", 900)],
     "main-1-1": [say("budget for the lead", 300)],
     "main-1-2": [say("budget in Grace's main", 900)],
+    "main-6-1": [say("budget with an agent of the other workspace", 900)],
   };
   const agents = [{ id: 1, workspace_id: 1 }, { id: 2, workspace_id: 1 }, { id: 6, workspace_id: 2 }];
 
