@@ -198,13 +198,13 @@ test.describe("panes on the desktop", () => {
     await expect(tree.getByRole("button", { name: "Road ahead" })).toBeVisible();
   });
 
-  test("the search stand-in opens on Mod+K and its pick with Alt opens beside; Mod+N opens New agent", async ({ page }) => {
+  test("the search palette opens on Mod+K and its pick with Alt opens beside; Mod+N opens New agent", async ({ page }) => {
     await agentRow(page, 3).click();
     await agentRow(page, 1).click();
     await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-1-1");
     await page.keyboard.press("ControlOrMeta+k");
     const search = page.getByRole("dialog", { name: "Search" });
-    await search.getByRole("button", { name: "Quill" }).click({ modifiers: ["Alt"] });
+    await search.getByRole("option", { name: /Quill/ }).click({ modifiers: ["Alt"] });
     await expect(search).toHaveCount(0);
     await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-3-1");
 

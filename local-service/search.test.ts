@@ -29,6 +29,30 @@ describe("GET /search", () => {
     ]);
   });
 
+  it("finds the caller's conversations by their messages, newest first, before the pages", async () => {
+    const { svc, search } = setup();
+    svc.state.docs["p-launch"] = doc(paragraph("See reply 2 in the thread"));
+    const hits = await search("REPLY 2 in");
+    expect(hits.map((h) => [h.kind, h.id, h.title, h.text])).toEqual([
+      ["chat", "main-1-1", "", "Reply 2 in main-1-1."],
+      ["chat", "c-quill-1", "Launch post", "Reply 2 in c-quill-1."],
+      ["chat", "c-scout-1", "CRM pricing", "Reply 2 in c-scout-1."],
+      ["chat", "c-scout-2", "Vendor shortlist", "Reply 2 in c-scout-2."],
+      [null, "p-launch", "Launch plan", "See reply 2 in the thread"],
+    ]);
+    expect(hits[0]).toMatchObject({ agent_id: 1, updated_at: expect.any(Number) });
+    expect((hits[0].updated_at as number) > (hits[1].updated_at as number)).toBe(true);
+  });
+
+  it("never finds another user's conversations", async () => {
+    const { svc, search } = setup();
+    const mine = svc.state.conversations.find((c) => c.id === "c-quill-1")!;
+    svc.state.conversations.push({ ...mine, id: "c-grace", user_id: 2, title: "Grace's" });
+    svc.state.messages["c-grace"] = [{ id: "m", role: "user", parts: [{ type: "text", text: "a secret plan" }], metadata: { createdAt: 1 } }];
+    expect(await search("secret")).toEqual([]);
+    expect((await search("secret", 2)).map((h) => h.id)).toEqual(["c-grace"]);
+  });
+
   it("names a database's kind", async () => {
     const { search } = setup();
     expect(await search("crm")).toEqual([expect.objectContaining({ id: "p-crm", kind: "database" }), expect.objectContaining({ id: "r-acme" })]);

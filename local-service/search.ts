@@ -105,5 +105,6 @@ export const search = new Hono<Env>().get("/search", (c) => {
   if (q.length < 2) return c.json<SearchHit[]>([]);
   const { state } = c.var.svc;
   const user = caller(c);
-  return c.json<SearchHit[]>(pageHits(state, user, q).slice(0, MAX_HITS));
+  const chats = chatHits(state.conversations, state.messages, state.agents, user, q);
+  return c.json<SearchHit[]>([...chats, ...pageHits(state, user, q)].slice(0, MAX_HITS));
 });

@@ -1,8 +1,7 @@
 // The search palette's state and behaviour: it lives as long as its owner, so a closed palette
 // keeps its query, filter and hits for the next opening.
 import { computed, onScopeDispose, ref, shallowRef, watch, type Ref } from "vue";
-import { api, authFetch } from "../../lib/api";
-import { API_URL } from "../../lib/config";
+import { api } from "../../lib/api";
 import { isSafeId } from "../../lib/chat";
 import { serviceValue } from "../../lib/loads";
 import type { SearchHit } from "../../lib/records";
@@ -23,7 +22,7 @@ export type PaletteCalls = {
 
 export const serviceCalls: PaletteCalls = {
   search: (q) => api.search.$get({ query: { q } }),
-  conversations: () => authFetch(`${API_URL}/conversations`),
+  conversations: () => api.conversations.$get(),
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
