@@ -108,7 +108,7 @@ describe("the foot", () => {
   ])("the speed after %s is %s", (from, to) => expect(nextSpeed(from)).toBe(to));
 
   it("the meter draws the last 24 of 40 levels, 2 px plus 12 px per level, held to 0..1", () => {
-    const levels = Array.from({ length: 40 }, (_, i) => (i < 16 ? 1 : 0.5));
+    const levels: number[] = Array.from({ length: 40 }, (_, i) => (i < 16 ? 1 : 0.5));
     levels[39] = 2;
     levels[38] = -1;
     const h = meterHeights(levels);
