@@ -3,21 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { nextTick, reactive } from "vue";
 import type { Page } from "../../pages/kinds";
 import { childrenOf } from "../groups";
+import { page, treePages } from "./fixture";
 import PageTree from "./PageTree.vue";
 
-const page = (id: string, parent: string | null = null, fields: Partial<Page> = {}): Page => ({ id, title: id, parent_id: parent, ...fields });
-
-// A{A1{A1a}}, D{r1, r2}, C (untitled)
-const fixture = () =>
-  reactive([
-    page("A"),
-    page("A1", "A"),
-    page("A1a", "A1"),
-    page("D", null, { kind: "database" }),
-    page("r1", "D"),
-    page("r2", "D"),
-    page("C", null, { title: "" }),
-  ]);
+const fixture = () => reactive(treePages());
 
 function tree(props: { pages?: Page[]; expanded?: string[]; moving?: string; renaming?: string; targets?: string[] } = {}) {
   const pages = props.pages ?? fixture();

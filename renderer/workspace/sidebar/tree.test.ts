@@ -1,20 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "../../pages/kinds";
 import { childrenOf } from "../groups";
+import { page, treePages } from "./fixture";
 import { acceptsDrop, destinations, dropPosition, filterDestinations, moveTo, offersEnd, subtreeOf } from "./tree";
 
-const page = (id: string, parent: string | null = null, fields: Partial<Page> = {}): Page => ({ id, title: id, parent_id: parent, ...fields });
-
-// A{A1{A1a}}, D{r1, r2}, C
-const pages = [
-  page("A"),
-  page("A1", "A"),
-  page("A1a", "A1"),
-  page("D", null, { kind: "database" }),
-  page("r1", "D"),
-  page("r2", "D"),
-  page("C", null, { title: "" }),
-];
+const pages = treePages();
 const children = childrenOf(pages);
 const byId = new Map(pages.map((p) => [p.id, p]));
 const get = (id: string) => byId.get(id)!;
