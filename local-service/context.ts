@@ -1,4 +1,5 @@
 import type { State } from "./state";
+import type { SeedName } from "./seed-sidebar";
 import type { Streams } from "./streams";
 
 export type FailRule = { method?: string; path: string; status: number; times: number; error?: string };
@@ -32,8 +33,8 @@ export type Service = {
   slow: SlowRule[];
   log: LogEntry[];
   seq: number;
-  /** Rebuilds the state from the seed, forgets sessions and rules, ends every stream. */
-  reset(): void;
+  /** Rebuilds the state from the seed (the demo unless named), forgets sessions and rules, ends every stream. */
+  reset(seed?: SeedName): void;
 };
 
 export type Auth = { token: string; userId: number };

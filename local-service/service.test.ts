@@ -99,6 +99,30 @@ describe("test controls", () => {
     expect(svc.state.sessions.has(session.token)).toBe(false);
   });
 
+  it("reset takes a named seed; the sidebar seed's teams sort by code unit and user 1 has silenced one agent", async () => {
+    const { svc, call } = setup();
+    expect((await call("/__test/reset", { method: "POST", body: json({ seed: "sidebar" }) })).status).toBe(200);
+    const { token } = mintSession(svc, 1)!;
+    const agents = (await (await call("/agents", { token })).json()) as { name: string; section: string; pinned: boolean; main: boolean; muted: boolean }[];
+    const teams = [...new Set(agents.filter((a) => !a.pinned && !a.main && a.section).map((a) => a.section))].sort();
+    expect(teams).toEqual(["Design", "Team 10", "Team 2", "ops"]);
+    expect(agents.filter((a) => a.muted).map((a) => a.name)).toEqual(["Hermit"]);
+    expect(agents.some((a) => a.name === "")).toBe(true);
+    await call("/__test/reset", { method: "POST", body: "" });
+    expect(svc.state.agents[0].name).toBe("Chief");
+    expect(svc.state.agents.some((a) => a.name === "Hermit")).toBe(false);
+  });
+
+  it.each([
+    ["an unknown seed", json({ seed: "../demo" })],
+    ["a body that is no JSON", "{seed"],
+  ])("reset refuses %s and keeps the state", async (_, body) => {
+    const { svc, call } = setup();
+    svc.state.agents[0].name = "Changed";
+    expect((await call("/__test/reset", { method: "POST", body })).status).toBe(400);
+    expect(svc.state.agents[0].name).toBe("Changed");
+  });
+
   it.each([
     ["/agents/:id/chat", "/agents/12/chat", true],
     ["/agents/:id/chat", "/agents/chat", false],

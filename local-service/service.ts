@@ -48,9 +48,9 @@ export function createService(test: boolean, minVersion: string | null = null, s
     slow: [],
     log: [],
     seq: 0,
-    reset() {
+    reset(seed) {
       svc.streams.cut(() => true);
-      svc.state = freshState();
+      svc.state = freshState(seed);
       svc.fail = [];
       svc.slow = [];
       svc.log = [];

@@ -1,5 +1,5 @@
 import type { DatabaseRow, Property } from "../renderer/databases/model";
-import { seed } from "./seed";
+import { seedOf, type SeedName } from "./seed-sidebar";
 import type { ConversationRecord } from "./conversations";
 import type { Agent, AgentComputer, CatchUp, ChatMessage, ExternalApp, Member, Page, User, Workspace } from "../renderer/lib/records";
 
@@ -89,8 +89,8 @@ export type State = {
   nextId: number;
 };
 
-export function freshState(): State {
-  return { ...seed(), sessions: new Map() };
+export function freshState(name?: SeedName): State {
+  return { ...seedOf(name), sessions: new Map() };
 }
 
 /** A new id, unique for the life of the state. */

@@ -5,6 +5,7 @@ import { conversationControls } from "./conversations";
 import { workspaceControls } from "./controls";
 import { updateControls } from "./updates";
 import { parseMember } from "./members";
+import { SEEDS, type SeedName } from "./seed-sidebar";
 import { parseOutcome, signIns, type SignInOutcome } from "./sign-ins";
 import type { MemberRecord } from "./state";
 
@@ -33,8 +34,17 @@ export function revoke(svc: Service, token: string) {
 
 /** Test controls, mounted under /__test only when the service runs with the test flag. */
 export const testing = new Hono<Env>()
-  .post("/reset", (c) => {
-    c.var.svc.reset();
+  .post("/reset", async (c) => {
+    // The body is optional: none (or an empty one) starts from the demo.
+    const text = await c.req.text();
+    let seed: unknown;
+    try {
+      seed = text.trim() ? (JSON.parse(text) as { seed?: unknown } | null)?.seed : undefined;
+    } catch {
+      return c.json({ error: "Expected {seed?}." }, 400);
+    }
+    if (seed !== undefined && !SEEDS.includes(seed as SeedName)) return c.json({ error: `Unknown seed: expected one of ${SEEDS.join(", ")}.` }, 400);
+    c.var.svc.reset(seed as SeedName | undefined);
     return c.json({});
   })
   .post("/users/:id/session", (c) => {
