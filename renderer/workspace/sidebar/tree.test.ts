@@ -85,4 +85,10 @@ describe("a parent cycle in the data", () => {
     await moveTo([ids.get("X")!, ids.get("T")!], null, ids, (id) => void moved.push(id));
     expect(moved).toEqual(["X", "T"]);
   });
+
+  it("a page listed under its own id is walked into once", () => {
+    const twice = childrenOf([page("A"), page("A", "A", { title: "again" })]);
+    expect(destinations(twice, new Set()).map((d) => d.page.title)).toEqual(["A", "again"]);
+    expect([...subtreeOf("A", twice)]).toEqual(["A"]);
+  });
 });

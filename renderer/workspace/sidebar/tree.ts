@@ -43,13 +43,14 @@ export type Destination = { page: Page; depth: number };
 /** Pages in tree order with their depth, leaving out database pages, the targets and all under them. */
 export function destinations(children: Children, targets: ReadonlySet<string>): Destination[] {
   const out: Destination[] = [];
-  const seen = new Set<string>();
+  // Only pages with children can lead back up a cycle, so only they are remembered.
+  const entered = new Set<string | null>([null]);
   const walk = (parent: string | null, depth: number) => {
     for (const p of children.get(parent) ?? []) {
-      if (seen.has(p.id)) continue;
-      seen.add(p.id);
-      if (targets.has(p.id) || isDatabase(p)) continue;
+      if (p.kind === "database" || targets.has(p.id)) continue;
       out.push({ page: p, depth });
+      if (!children.has(p.id) || entered.has(p.id)) continue;
+      entered.add(p.id);
       walk(p.id, depth + 1);
     }
   };
