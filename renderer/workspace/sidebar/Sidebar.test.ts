@@ -86,9 +86,10 @@ describe("Sidebar chat space", () => {
     expect(menuItems()).toEqual(["Move to team", "Silence", "Delete 2 agents…"]);
   });
 
-  it("the lead's menu: only the side pane and silence", async () => {
-    const { wrapper } = await sidebar();
+  it("the lead's menu: only the side pane and silence, aimed at nothing", async () => {
+    const { wrapper, h } = await sidebar();
     await rightClick(rowOf(wrapper, 1).element);
+    expect(h.ws.targets.value).toEqual([]);
     expect(menuItems()).toEqual([expect.stringMatching(/^Open in side pane/), "Silence"]);
   });
 
@@ -118,16 +119,22 @@ describe("Sidebar chat space", () => {
     expect(h.ws.agents.value.find((a) => a.id === 3)!.section).toBe("");
   });
 
-  it("the list closes a pane dropped on it; a header refuses a pane", async () => {
+  it("the list closes a pane dropped on it, on a header too; a header refuses a page", async () => {
     const { wrapper, h, panes } = await sidebar();
+    const header = wrapper.get("button[aria-expanded]").element;
+    const over = () => {
+      const event = new Event("dragover", { bubbles: true, cancelable: true });
+      header.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    h.ws.dragged.value = { kind: "page", id: "p-roadmap" };
+    expect(over()).toBe(false);
     h.ws.dragged.value = "side";
     await nextTick();
-    const header = wrapper.get("button[aria-expanded]").element;
-    const over = new Event("dragover", { bubbles: true, cancelable: true });
-    header.dispatchEvent(over);
-    expect(over.defaultPrevented).toBe(true); // the list beneath takes it
-    wrapper.get("[data-agent='3']").element.dispatchEvent(new Event("drop", { bubbles: true, cancelable: true }));
+    expect(over()).toBe(true); // the list beneath takes it
+    header.dispatchEvent(new Event("drop", { bubbles: true, cancelable: true }));
     expect(panes.close).toHaveBeenCalledWith("side");
+    expect(h.ws.agents.value.every((a) => a.section === TEAMS.find((t) => t.id === a.id)?.section)).toBe(true);
   });
 
   it.each([

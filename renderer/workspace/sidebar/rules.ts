@@ -80,10 +80,9 @@ export function agentMenuItems(lead: boolean, targets: readonly Agent[], section
   };
 }
 
-/** The speed after this one, wrapping; a speed not offered steps to the first. */
+/** The speed after this one, wrapping; a speed not offered (index -1) steps to the first. */
 export function nextSpeed(speed: number): number {
-  const at = SPEEDS.indexOf(speed as (typeof SPEEDS)[number]);
-  return at < 0 ? SPEEDS[0] : SPEEDS[(at + 1) % SPEEDS.length];
+  return SPEEDS[(SPEEDS.indexOf(speed as (typeof SPEEDS)[number]) + 1) % SPEEDS.length];
 }
 
 /** The meter's bar heights in px: the last 24 levels, 2 px plus 12 px per level (held to 0..1). */
