@@ -86,6 +86,26 @@ describe("Sidebar chat space", () => {
     expect(menuItems()).toEqual(["Move to team", "Silence", "Delete 2 agents…"]);
   });
 
+  it("New team on two picked agents opens Team 1 for renaming; a name and Enter move both", async () => {
+    const { wrapper, h } = await sidebar();
+    await rowOf(wrapper, 3).trigger("click", { ctrlKey: true });
+    await rowOf(wrapper, 4).trigger("click", { ctrlKey: true });
+    await rightClick(rowOf(wrapper, 4).element);
+    const click = async (text: string) => {
+      [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].find((e) => e.textContent?.trim().startsWith(text))!.click();
+      await settle();
+    };
+    await click("Move to team");
+    await click("New team");
+    expect(h.ws.renaming.value).toBe("team:Team 1");
+    const field = wrapper.get<HTMLInputElement>('input[aria-label="Name"]');
+    expect(field.element.value).toBe("Team 1");
+    await field.setValue("Crew");
+    await field.trigger("keydown", { key: "Enter" });
+    expect(h.ws.agents.value.filter((a) => a.section === "Crew").map((a) => a.id)).toEqual([3, 4]);
+    expect(headers(wrapper)[0]).toBe("Crew");
+  });
+
   it("the lead's menu: only the side pane and silence, aimed at nothing", async () => {
     const { wrapper, h } = await sidebar();
     await rightClick(rowOf(wrapper, 1).element);
