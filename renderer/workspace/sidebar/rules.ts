@@ -126,3 +126,9 @@ export function recordingPill(r: RecordingState, summing: string | null, titleOf
 
 /** The account button's title: the workspace label and the app's version. */
 export const accountTitle = (label: string, version: string): string => `${label} · Velto ${version}`;
+
+/** The rail's width: the sidebar folds to it. */
+export const SIDEBAR_RAIL = 84;
+
+/** The sidebar's sliding panel: its default and largest widths, where a drag folds it, and its stored width. */
+export const SIDEBAR = { width: 272, max: 420, fold: 132, storageKey: "velto:sidebar-w" } as const;
