@@ -1,3 +1,5 @@
+import { mainChat } from "../renderer/lib/chat";
+import type { ChatMessage } from "../renderer/lib/records";
 import { seed } from "./seed";
 import type { State } from "./state";
 
@@ -6,6 +8,16 @@ export const SEEDS = ["demo", "sidebar"] as const;
 export type SeedName = (typeof SEEDS)[number];
 
 const HOUR = 3600;
+
+/** A conversation's messages: the texts alternate the user and the agent, a minute apart, ending `now`. */
+function said(id: string, texts: string[], now: number): ChatMessage[] {
+  return texts.map((text, i) => ({
+    id: `${id}-${i + 1}`,
+    role: i % 2 ? "assistant" : "user",
+    parts: [{ type: "text", text }],
+    metadata: { createdAt: now - (texts.length - i) * 60 },
+  }));
+}
 
 const paragraph = (text: string) => ({ type: "paragraph", content: [{ type: "text", text }] });
 const docOf = (...lines: string[]) => ({ type: "doc", content: lines.map(paragraph) });
@@ -28,8 +40,24 @@ export function sidebarSeed(): Omit<State, "sessions"> {
   const page = (id: string, title: string, parent_id: string | null, fields: Partial<State["pages"][number]> = {}) => ({
     id, workspace_id: 1, title, kind: null, meeting: false, parent_id, edited_at: now - HOUR, edited_agent: null, ...fields,
   });
+  const chat = (id: string, agent_id: number, title: string, texts: string[], user_id = 1) => ({
+    record: { id, title, agent_id, workspace_id: 1, user_id, updated_at: now - texts.length * 60 },
+    messages: said(id, texts, now),
+  });
+  const chats = [
+    chat("c-hermit-1", 15, "Contract terms", ["Where is the contract?", "The contract waits for your signature on page two."]),
+    chat("c-hermit-2", 15, "Roof repairs", ["Any news on the roof?", "The roofer comes on Tuesday morning."]),
+    chat("c-courier-1", 16, "Printer", ["Did the printer answer?", "Not yet; I asked again this morning."]),
+    // Another user's: never shown to user 1, nor found by user 1's search.
+    chat("c-grace-1", 13, "Rotation", ["Rotate the keys tonight.", "The rotation is planned for midnight."], 2),
+  ];
   return {
     ...base,
+    conversations: chats.map((c) => c.record),
+    messages: {
+      [mainChat(1, 1)]: said(mainChat(1, 1), ["Good morning!", "Morning! The roadmap review is on Thursday."], now),
+      ...Object.fromEntries(chats.map((c) => [c.record.id, c.messages])),
+    },
     agents: [
       agent(1, "Chief", { color: "blue", shape: "bao", main: true, harness: "claude", harness_lead: true, preview: "Good morning." }),
       agent(2, "Pixel", { color: "pink", shape: "onigiri", pinned: true, section: "Design" }),
@@ -64,8 +92,8 @@ export function sidebarSeed(): Omit<State, "sessions"> {
         workspace_id: 1,
         properties: [{ id: "title", name: "Name", type: "title" }],
         rows: [
-          { id: "r-1", title: "r1", props: {}, position: 1 },
-          { id: "r-2", title: "r2", props: {}, position: 2 },
+          { id: "r-1", database_id: "p-d", title: "r1", props: {}, position: 1, created_at: now - HOUR, edited_at: now - HOUR, created_by: 1, edited_by: 1 },
+          { id: "r-2", database_id: "p-d", title: "r2", props: {}, position: 2, created_at: now - HOUR, edited_at: now - HOUR, created_by: 1, edited_by: 1 },
         ],
       },
     ],

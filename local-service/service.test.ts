@@ -108,6 +108,8 @@ describe("test controls", () => {
     expect(teams).toEqual(["Design", "Team 10", "Team 2", "ops"]);
     expect(agents.filter((a) => a.muted).map((a) => a.name)).toEqual(["Hermit"]);
     expect(agents.some((a) => a.name === "")).toBe(true);
+    const chats = (await (await call("/conversations", { token })).json()) as { id: string }[];
+    expect(chats.map((c) => c.id).sort()).toEqual(["c-courier-1", "c-hermit-1", "c-hermit-2"]);
     await call("/__test/reset", { method: "POST", body: "" });
     expect(svc.state.agents[0].name).toBe("Chief");
     expect(svc.state.agents.some((a) => a.name === "Hermit")).toBe(false);
