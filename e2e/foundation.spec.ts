@@ -30,7 +30,7 @@ test.describe("signed in", () => {
     ((await (await service.requests.$get({ query: {} })).json()) as Logged[]).filter((e) => e.path === "/pages").length;
 
   test("live lines: the view hears emitted words over an authorised stream", async ({ page, service }) => {
-    await expect(page.getByRole("button", { name: "Account" })).toContainText("Ada Lovelace");
+    await expect(page.getByRole("button", { name: "Ada Lovelace" })).toContainText("Ada Lovelace");
     await expect.poll(() => pageLoads(service)).toBe(1);
     await service.emit.$post({ json: { line: "pages" } });
     await expect.poll(() => pageLoads(service)).toBe(2);

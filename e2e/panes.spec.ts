@@ -74,12 +74,14 @@ test.describe("panes on the desktop", () => {
     await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-1-1");
     expect(await markOf(shows(page, "left"))).toBe("scout");
 
-    await dragOnto(page, page.getByRole("list", { name: "Page tree" }).getByRole("button", { name: "Roadmap" }), () => half(page, 0));
-    await expect(card(page, "left").getByRole("textbox", { name: "Page title" })).toHaveValue("Roadmap");
-    await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-1-1");
     await dragOnto(page, agentRow(page, 3), () => half(page, 1));
     await expect(shows(page, "right")).toHaveAttribute("data-conversation", "main-3-1");
+    await expect(shows(page, "left")).toHaveAttribute("data-conversation", "main-2-1");
+    // The page tree is the pages space's.
+    await page.getByRole("tab", { name: "Pages" }).click();
+    await dragOnto(page, page.getByRole("list", { name: "Page tree" }).getByRole("button", { name: "Roadmap" }), () => half(page, 0));
     await expect(card(page, "left").getByRole("textbox", { name: "Page title" })).toHaveValue("Roadmap");
+    await expect(card(page, "right").getByRole("region", { name: "Pages" })).toBeVisible();
   });
 
   test("the pane bar: a click swaps without rebuilding, a grip moves or closes, closing the main pane promotes the side", async ({ page }) => {
@@ -162,7 +164,7 @@ test.describe("panes on the desktop", () => {
     await open(ids[5]);
     expect(await markOf(shows(page, "left"))).toBe(ids[5]);
 
-    await page.getByRole("button", { name: "Account" }).click();
+    await page.getByRole("button", { name: "Ada Lovelace" }).click();
     await expect(page.getByRole("region", { name: "Account" })).toBeVisible();
     await agentRow(page, 2).click();
     await open(ids[6]);
@@ -193,6 +195,7 @@ test.describe("panes on the desktop", () => {
 
   test("typing a page's title updates its sidebar row at once", async ({ page }) => {
     const tree = page.getByRole("list", { name: "Page tree" });
+    await page.getByRole("tab", { name: "Pages" }).click();
     await tree.getByRole("button", { name: "Roadmap" }).click();
     await page.getByRole("textbox", { name: "Page title" }).fill("Road ahead");
     await expect(tree.getByRole("button", { name: "Road ahead" })).toBeVisible();

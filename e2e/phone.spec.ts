@@ -4,7 +4,7 @@ import { swipe } from "./touch";
 
 const tabs = (page: Page) => page.getByRole("tablist", { name: "Tabs" });
 const tab = (page: Page, name: string) => tabs(page).getByRole("tab", { name });
-const agents = (page: Page) => page.getByRole("list", { name: "Agents" });
+const agents = (page: Page) => page.getByRole("navigation", { name: "Sidebar" });
 const tree = (page: Page) => page.getByRole("list", { name: "Page tree" });
 
 type Slide = { transform: string; opacity: string };
@@ -132,7 +132,7 @@ test("narrowing to 700 px gives one pane and the top bar; a side pane hides and 
   await expect(page.locator('[data-screen="workspace"]')).toHaveAttribute("data-layout", "phone");
   await expect(page.locator("[data-pane-card]")).toHaveCount(1);
   await expect(page.getByRole("navigation", { name: "Sidebar" })).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Account" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Your account" })).toBeVisible();
   await expect(tabs(page)).toBeVisible();
 
   await page.setViewportSize({ width: 800, height: 800 });

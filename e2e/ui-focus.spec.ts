@@ -25,11 +25,12 @@ test("rows, tabs and settings fields show the kit button's focus ring", async ({
   await page.goto("/");
   await waitForStream("/events");
   const tab = page.getByRole("tab", { name: "Chief" });
-  const row = page.getByRole("list", { name: "Page tree" }).getByRole("button", { name: "Roadmap" });
   expect(await ringOf(page, tab)).toEqual(ring);
-  expect(await ringOf(page, row)).toEqual(ring);
+  expect(await ringOf(page, page.locator('[data-agent="2"] button'))).toEqual(ring);
+  await page.getByRole("tab", { name: "Pages" }).click();
+  expect(await ringOf(page, page.getByRole("list", { name: "Page tree" }).getByRole("button", { name: "Roadmap" }))).toEqual(ring);
 
-  await page.getByRole("button", { name: "Account" }).click();
+  await page.getByRole("button", { name: "Ada Lovelace" }).click();
   await page.getByRole("button", { name: "Workspace settings" }).click();
   expect(await ringOf(page, page.getByRole("textbox", { name: "Name" }))).toEqual(ring);
 });

@@ -35,6 +35,11 @@ const notes = (page: Page) => page.evaluate(() => (window as unknown as { __note
 const badges = async (page: Page) => (await recorded(page)).badges;
 const conversation = (page: Page) => page.getByRole("main");
 const tree = (page: Page) => page.getByRole("list", { name: "Page tree" });
+const pagesTab = (page: Page) => page.getByRole("tab", { name: "Pages" });
+/** A workspace with one agent folds the sidebar to the rail, which then holds that agent alone. */
+const railOfOne = (page: Page) => page.locator("nav [data-agent]");
+/** The account button: a row in the sidebar, a round button in the rail. */
+const accountButton = (page: Page) => page.getByRole("button", { name: /Ada Lovelace|Your account/ });
 
 test.describe("the workspace view", () => {
   test.beforeEach(async ({ page, signIn, waitForStream }) => {
@@ -48,7 +53,7 @@ test.describe("the workspace view", () => {
 
   test("comes alive: the stream opens first, then pages and agents load and the lead is selected", async ({ page, service }) => {
     await expect(page.getByRole("tab", { name: "Chief" })).toBeVisible();
-    await expect(tree(page).getByRole("button", { name: "Roadmap" })).toBeVisible();
+    await expect(page.locator('[data-agent="2"]')).toContainText("Scout");
     const log = await requests(service);
     const first = (path: string) => log.findIndex((e) => e.path === path);
     const events = log[first("/events")];
@@ -66,6 +71,7 @@ test.describe("the workspace view", () => {
     await expect(row).toContainText("Finder");
     expect(await row.evaluate((el) => (el as HTMLElement & { mark?: boolean }).mark)).toBe(true);
 
+    await pagesTab(page).click();
     await tree(page).getByRole("button", { name: "Monday stand-up" }).click();
     await expect(page.getByRole("textbox", { name: "Page title" })).toHaveValue("Monday stand-up");
     await service.pages[":id"].$delete({ param: { id: "p-standup" } });
@@ -110,7 +116,7 @@ test.describe("the workspace view", () => {
     expect(new Set(apps).size).toBe(2);
     expect(apps.at(-1)).not.toBe(firstApp);
     expect((await requests(service)).filter((e) => e.path === "/workspaces/2/open")).toHaveLength(1);
-    await expect(tree(page).getByRole("button", { name: "Ideas" })).toBeVisible();
+    await expect(railOfOne(page)).toHaveCount(1);
   });
 
   test("switch and sign out: a new workspace starts with onboarding; badges reach the dock; sign-out clears it", async ({ page, service }) => {
@@ -118,7 +124,7 @@ test.describe("the workspace view", () => {
     await service.workspaces[":id"].badge.$put({ param: { id: "2" }, json: { badge: 3 } });
     await expect.poll(() => badges(page)).toEqual([2, 3]);
 
-    await page.getByRole("button", { name: "Account" }).click();
+    await accountButton(page).click();
     await page.getByRole("button", { name: "New workspace" }).click();
     await service.fail.$post({ json: { method: "POST", path: "/workspace/lead", status: 503 } });
     await page.getByRole("button", { name: "Start" }).click();
@@ -129,7 +135,7 @@ test.describe("the workspace view", () => {
     await expect(page.getByRole("tab", { name: "Chief" })).toBeVisible();
     await expect(page.getByRole("region", { name: "Home" })).toBeVisible();
 
-    await page.getByRole("button", { name: "Account" }).click();
+    await accountButton(page).click();
     await page.getByRole("button", { name: "Sign out" }).click();
     await expect(page.locator('[data-screen="sign-in"]')).toBeVisible();
     expect((await requests(service)).some((e) => e.method === "POST" && e.path === "/auth/logout")).toBe(true);
@@ -138,14 +144,16 @@ test.describe("the workspace view", () => {
 
   test("the account page switches workspaces and deletes one after the system's question", async ({ page, service }) => {
     await service.agents[":id"].$patch({ param: { id: "5" }, json: { harness: "claude" } });
-    await page.getByRole("button", { name: "Account" }).click();
+    await accountButton(page).click();
     const account = page.getByRole("region", { name: "Account" });
     await expect(account.getByRole("img", { name: "2 waiting on you" })).toBeVisible();
     await account.getByRole("button", { name: "Side project" }).click();
+    await expect(railOfOne(page)).toHaveCount(1);
+    await pagesTab(page).click();
     await expect(tree(page).getByRole("button", { name: "Ideas" })).toBeVisible();
     await expect(tree(page).getByRole("button", { name: "Roadmap" })).toHaveCount(0);
 
-    await page.getByRole("button", { name: "Account" }).click();
+    await accountButton(page).click();
     await page.getByRole("button", { name: "Workspace settings" }).click();
     const questions: string[] = [];
     page.once("dialog", (d) => void (questions.push(d.message()), d.dismiss()));
@@ -156,17 +164,18 @@ test.describe("the workspace view", () => {
 
     page.once("dialog", (d) => void d.accept());
     await page.getByRole("button", { name: "Delete workspace" }).click();
+    // The space the user left (pages) comes back with the view.
     await expect(tree(page).getByRole("button", { name: "Roadmap" })).toBeVisible();
     // The only count went with the deleted workspace.
     await expect.poll(async () => (await badges(page)).at(-1)).toBe(0);
-    await page.getByRole("button", { name: "Account" }).click();
+    await accountButton(page).click();
     await expect(page.getByRole("region", { name: "Account" }).getByRole("button", { name: "Side project" })).toHaveCount(0);
     await expect(page.getByRole("region", { name: "Account" }).getByRole("button", { name: "Demo workspace" })).toHaveAttribute("aria-current", "true");
   });
 
   test("Control+N in the pages space makes a page and opens it", async ({ page, service }) => {
+    await pagesTab(page).click();
     await expect(tree(page).getByRole("button", { name: "Roadmap" })).toBeVisible();
-    await page.getByRole("tab", { name: "Pages" }).click();
     await expect(page.getByRole("button", { name: "New page" })).toBeVisible();
     await page.keyboard.press("Control+n");
     await expect(page.getByRole("textbox", { name: "Page title" })).toHaveValue("");
@@ -192,9 +201,9 @@ test.describe("the workspace view", () => {
 
     await start.click();
     await expect(firstRun).toHaveCount(0);
-    await expect(page.getByRole("navigation", { name: "Sidebar" }).getByRole("button", { name: "Account" })).toBeVisible();
-    await page.getByRole("navigation", { name: "Sidebar" }).getByRole("button", { name: "Account" }).focus();
-    await expect(page.getByRole("button", { name: "Account" })).toBeFocused();
+    await expect(page.getByRole("navigation", { name: "Sidebar" }).getByRole("button", { name: "Ada Lovelace" })).toBeVisible();
+    await page.getByRole("navigation", { name: "Sidebar" }).getByRole("button", { name: "Ada Lovelace" }).focus();
+    await expect(accountButton(page)).toBeFocused();
   });
 });
 
@@ -217,7 +226,7 @@ test.describe("a view that ends while answers are held back", () => {
   /** Asks for every held read, and resolves once the service has them all; answers the log's mark. */
   async function askAll(page: Page, service: Service) {
     const mark = (await requests(service)).at(-1)!.seq;
-    await page.getByRole("button", { name: "Account" }).click();
+    await accountButton(page).click();
     await expect(page.getByRole("region", { name: "Account" })).toBeVisible();
     await service.emit.$post({ json: { line: "*" } });
     await service.emit.$post({ json: { line: "agents" } });
@@ -252,7 +261,8 @@ test.describe("a view that ends while answers are held back", () => {
   test("switching workspace: the ended view's late answers start nothing; the new view shows only its own", async ({ page, service }) => {
     const mark = await askAll(page, service);
     await page.getByRole("region", { name: "Account" }).getByRole("button", { name: "Side project" }).click();
-    await expect(tree(page).getByRole("button", { name: "Ideas" })).toBeVisible();
+    // Its agents' answers are held as the old view's were.
+    await expect(page.locator("[data-agent]")).toHaveCount(1, { timeout: 10_000 });
     // The new view's agents load is followed by its catch-ups and workspaces.
     await expect.poll(async () => (await requests(service)).some((e) => e.seq > mark && e.path === "/catchup")).toBe(true);
     await settled(page, service, mark);

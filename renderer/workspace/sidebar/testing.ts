@@ -4,14 +4,13 @@ import { vi } from "vitest";
 import type { Component } from "vue";
 import type { harness } from "../testing";
 import { ROW } from "../workspace";
-import { PANE_OPS, type PaneOps } from "./panes";
 
 export function mountPiece(h: ReturnType<typeof harness>, piece: Component, props: Record<string, unknown> = {}) {
-  const panes: PaneOps = { startDrag: vi.fn((_event, thing) => void (h.ws.dragged.value = thing)), close: vi.fn() };
-  const row = { renaming: h.ws.renaming, drag: panes.startDrag, beside: (t: Parameters<typeof h.ws.go>[1]) => h.ws.go(true, t), keepFocus: h.ws.keepFocus };
+  const panes = { startDrag: vi.spyOn(h.ws, "startDrag"), close: vi.spyOn(h.ws, "close") };
+  const row = { renaming: h.ws.renaming, drag: h.ws.startDrag, beside: (t: Parameters<typeof h.ws.go>[1]) => h.ws.go(true, t), keepFocus: h.ws.keepFocus };
   const wrapper = mount(piece, {
     props: { ws: h.ws, ...props },
-    global: { provide: { [ROW as symbol]: row, [PANE_OPS as symbol]: panes } },
+    global: { provide: { [ROW as symbol]: row } },
     attachTo: document.body,
   });
   return { wrapper, panes };
