@@ -95,6 +95,35 @@ test.describe("the sidebar", () => {
     await expect(item(page, "Unsilence")).toBeVisible();
   });
 
+  test("rail", async ({ page }) => {
+    // Enter on the sidebar's edge folds it to the rail.
+    await page.locator('[data-slot="resizable-handle"]').first().press("Enter");
+    const rail = page.getByRole("navigation", { name: "Rail" });
+    await expect(rail).toBeVisible();
+    const faces = rail.getByRole("group", { name: "Agents" });
+    await expect(faces.locator(":scope > button").first()).toHaveAccessibleName("Chief");
+    await expect(faces.locator(":scope > *").nth(1)).toHaveAttribute("role", "separator");
+    await expect(faces.locator(":scope > button").nth(1)).toHaveAccessibleName("Pixel");
+    await expect(faces.getByRole("button", { name: "Untitled" })).toBeVisible();
+    await expect(faces.getByRole("button", { name: "Hermit" }).getByLabel("Unread")).toBeVisible();
+    await expect(faces.getByRole("button", { name: "Courier" }).getByLabel("Unread")).toHaveCount(0);
+
+    await faces.getByRole("button", { name: "Sketch" }).hover();
+    await expect(page.getByRole("tooltip")).toHaveText("Sketch");
+
+    await rail.getByRole("button", { name: "Apps" }).click();
+    await expect(page.getByRole("dialog", { name: "Apps" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await rail.getByRole("button", { name: "Your account" }).click();
+    await expect(page.getByRole("region", { name: "Account" })).toBeVisible();
+
+    await faces.getByRole("button", { name: "Sketch" }).click({ button: "right" });
+    await item(page, /Rename/).click();
+    const field = sidebar(page).getByRole("textbox", { name: "Name" });
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue("Sketch");
+  });
+
   test("page tree", async ({ page, service }) => {
     page.on("dialog", (dialog) => {
       throw new Error(`a question was asked: ${dialog.message()}`);
