@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import type { hc } from "hono/client";
 import type { TestAppType } from "../local-service/testing";
+import { fakeDesktop, recorded } from "./desktop";
 import { expect, test } from "./fixtures";
 
 type Service = ReturnType<typeof hc<TestAppType>>;
@@ -182,6 +183,19 @@ test.describe("the sidebar", () => {
     await tree(page).locator("[data-page='p-a'] > div").getByRole("button", { name: "Expand" }).click();
     await expect(tree(page).locator("[data-page='p-a1'] [data-page='p-untitled']")).toBeVisible();
   });
+});
+
+test("update button: the rail offers the restart too", async ({ page, serviceUrl, signIn }) => {
+  await seedSidebar(serviceUrl);
+  const session = await signIn(page);
+  await fakeDesktop(page, { session: JSON.stringify(session), update: "9.9.9" });
+  await page.goto("/");
+  const restart = (within: ReturnType<typeof sidebar>) => within.getByRole("button", { name: "Restart to update to Velto 9.9.9" });
+  await expect(restart(sidebar(page))).toBeVisible();
+  await page.locator('[data-slot="resizable-handle"]').first().press("Enter");
+  const rail = page.getByRole("navigation", { name: "Rail" });
+  await restart(rail).click();
+  await expect.poll(async () => (await recorded(page)).updates).toEqual(["install"]);
 });
 
 test.describe("the sidebar on a phone", () => {
