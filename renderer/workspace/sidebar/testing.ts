@@ -1,18 +1,18 @@
 // Test support: a sidebar piece mounted over the harness's workspace view, with the panes' operations spied on.
 import { mount } from "@vue/test-utils";
 import { vi } from "vitest";
-import type { Component } from "vue";
+import { TooltipProvider } from "reka-ui";
+import { defineComponent, h, type Component } from "vue";
 import type { harness } from "../testing";
 import { ROW } from "../workspace";
 
-export function mountPiece(h: ReturnType<typeof harness>, piece: Component, props: Record<string, unknown> = {}) {
-  const panes = { startDrag: vi.spyOn(h.ws, "startDrag"), close: vi.spyOn(h.ws, "close") };
-  const row = { renaming: h.ws.renaming, drag: h.ws.startDrag, beside: (t: Parameters<typeof h.ws.go>[1]) => h.ws.go(true, t), keepFocus: h.ws.keepFocus };
-  const wrapper = mount(piece, {
-    props: { ws: h.ws, ...props },
-    global: { provide: { [ROW as symbol]: row } },
-    attachTo: document.body,
-  });
+export function mountPiece(rig: ReturnType<typeof harness>, piece: Component, props: Record<string, unknown> = {}) {
+  const ws = rig.ws;
+  const panes = { startDrag: vi.spyOn(ws, "startDrag"), close: vi.spyOn(ws, "close") };
+  const row = { renaming: ws.renaming, drag: ws.startDrag, beside: (t: Parameters<typeof ws.go>[1]) => ws.go(true, t), keepFocus: ws.keepFocus };
+  // The tooltip provider the workspace view gives its pieces.
+  const inView = defineComponent({ setup: () => () => h(TooltipProvider, { delayDuration: 200 }, () => h(piece, { ws, ...props })) });
+  const wrapper = mount(inView, { global: { provide: { [ROW as symbol]: row } }, attachTo: document.body });
   return { wrapper, panes };
 }
 
