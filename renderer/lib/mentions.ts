@@ -50,7 +50,7 @@ export function readRef(ref: string): MentionRef | null {
   }
 }
 
-const MENTION = String.raw`\[@ id="([^"]+)" label="([^"]*)"\]`;
+export const MENTION = String.raw`\[@ id="([^"]+)" label="([^"]*)"\]`;
 
 /** A fresh global pattern of one mention (reference in group 1, label in group 2); never share one, `lastIndex` sticks. */
 export function mentionPattern(): RegExp {
