@@ -1,0 +1,33 @@
+// What goes with a message: which files the viewer can show, and which may be followed as links.
+
+/** A file of a message: the user's "file" parts, an agent's "data-file" part. */
+export type ChatFile = { url: string; mediaType: string; filename?: string };
+
+export type FileKind = "image" | "html" | "pdf";
+
+const OWN_DATA: Record<string, FileKind> = { "text/html": "html", "application/pdf": "pdf" };
+
+/** Any image; a page or a document only when the address holds it as data of that very type. */
+export function kindOf(file: ChatFile): FileKind | null {
+  const type = file.mediaType.trim().toLowerCase();
+  if (type.startsWith("image/")) return "image";
+  const kind = OWN_DATA[type];
+  if (!kind) return null;
+  const head = `data:${type};`;
+  return file.url.slice(0, head.length).toLowerCase() === head ? kind : null;
+}
+
+const LINKABLE = /^(?:https?:|data:|blob:)/i;
+
+/**
+ * Whether a file's address may be a link (and a download). Addresses come from agents and other
+ * people: any other scheme (a script, a local file) stays an inert chip.
+ */
+export function linkable(url: string): boolean {
+  return LINKABLE.test(url.trim());
+}
+
+/** The name shown for a file, by its kind. */
+export function fileName(file: ChatFile): string {
+  return file.filename || (file.mediaType.toLowerCase().startsWith("image/") ? "Image" : "File");
+}
