@@ -1,4 +1,4 @@
-// What goes with a message: which files the viewer can show, and which may be followed as links.
+// The files of a message: which ones the viewer can show, and which may be followed as links.
 
 /** A file of a message: the user's "file" parts, an agent's "data-file" part. */
 export type ChatFile = { url: string; mediaType: string; filename?: string };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fileName, kindOf, linkable, type ChatFile } from "./attachments";
+import { fileName, kindOf, linkable, type ChatFile } from "./files";
 
 const file = (mediaType: string, url: string, filename?: string): ChatFile => ({ url, mediaType, filename });
 
