@@ -5,6 +5,7 @@ import { mobile } from "../lib/phone";
 export const readout = reactive({
   chosen: "",
   renamed: "",
+  opened: "",
   // On a phone the panels are drawers over everything: they start closed there.
   sidebar: { open: !mobile.value, width: null as number | null, slides: 0, sliding: false },
   side: { open: !mobile.value, width: null as number | null, slides: 0, sliding: false },
