@@ -76,13 +76,21 @@ test.describe("the viewer", () => {
     const picture = viewer.getByRole("img", { name: "chart.png" });
     await expect(picture).toBeVisible();
     const scrolled = await page.evaluate(() => window.scrollY);
+    // Whatever locks the page behind the dialog, the viewer itself keeps every wheel from scrolling.
+    await page.evaluate(() => {
+      const w = window as Window & { freeWheels?: number };
+      w.freeWheels = 0;
+      window.addEventListener("wheel", (e) => (w.freeWheels! += e.defaultPrevented ? 0 : 1));
+    });
     const box = (await picture.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.keyboard.down("Control");
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -200);
     await page.keyboard.up("Control");
     await expect.poll(() => zoomOf(picture)).toBeCloseTo(8, 3);
+    await page.mouse.wheel(0, 300);
     expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+    expect(await page.evaluate(() => (window as Window & { freeWheels?: number }).freeWheels)).toBe(0);
     await expect(viewer.getByRole("link", { name: "Download" })).toHaveAttribute("download", "chart.png");
   });
 
