@@ -55,6 +55,23 @@ describe("Attachments", () => {
     expect(dialog()).toBeNull();
   });
 
+  it("opens each time at zoom 1, whatever the last opening left", async () => {
+    const wrapper = setup();
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const picture = () => dialog()!.querySelector<HTMLImageElement>("img")!;
+    await wrapper.findAll("button")[0].trigger("click");
+    await flushPromises();
+    dialog()!.querySelector("[data-viewer-area]")!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true, clientX: 10, clientY: 10 }));
+    await frame();
+    await flushPromises();
+    expect(picture().style.transform).toContain("scale(2.5)");
+    [...dialog()!.querySelectorAll("button")].find((b) => b.textContent?.includes("Close"))!.click();
+    await flushPromises();
+    await wrapper.findAll("button")[0].trigger("click");
+    await flushPromises();
+    expect(picture().style.transform).toContain("scale(1)");
+  });
+
   it("titles a nameless file Preview and leaves its download's name to the system", async () => {
     const wrapper = setup();
     await wrapper.findAll("button")[1].trigger("click");
