@@ -4,6 +4,8 @@ import { allowedFields, body, caller, inWorkspace, isText } from "./http";
 import { isSafeId } from "../renderer/lib/chat";
 import type { Agent, CatchUp } from "../renderer/lib/records";
 import { nextId, type AgentRecord, type State } from "./state";
+import { conversationOf } from "./conversations";
+import { stopRun } from "./chat";
 
 /** Whether a user silenced an agent. */
 export const mutedBy = (state: State, user: number, agent: number): boolean =>
@@ -132,8 +134,12 @@ export const agents = new Hono<Env>()
     const id = c.req.param("id");
     // The id goes into an event line: nothing that could end or split it.
     if (!isSafeId(id)) return c.json({ error: "Bad conversation id." }, 400);
+    if (!conversationOf(c, id)) return c.json({ error: "No such conversation." }, 404);
     const user = caller(c);
-    c.var.svc.streams.announce({ workspace: user.workspace_id }, `cleared:${id}`, "conversations");
+    const { state, streams } = c.var.svc;
+    stopRun(c.var.svc, id);
+    state.messages[id] = [];
+    streams.announce({ workspace: user.workspace_id }, `cleared:${id}`, "conversations");
     return c.json({}, 200);
   })
   .get("/catchup", (c) => c.json<CatchUp[]>(c.var.svc.state.catchUps[caller(c).workspace_id] ?? []));

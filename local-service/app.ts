@@ -4,6 +4,7 @@ import { events } from "./events";
 import { mutes } from "./mutes";
 import { agents } from "./agents";
 import { conversations } from "./conversations";
+import { chat } from "./chat";
 import { pages } from "./pages";
 import { workspaces } from "./workspaces";
 import { devices } from "./devices";
@@ -24,6 +25,7 @@ export const routes = new Hono<Env>()
   .route("/", mutes)
   .route("/", agents)
   .route("/", conversations)
+  .route("/", chat)
   .route("/", pages)
   .route("/", workspaces)
   .route("/", devices)

@@ -1,6 +1,7 @@
 import type { State } from "./state";
 import type { SeedName } from "./seed-sidebar";
 import type { Streams } from "./streams";
+import type { ChatRuntime } from "./runs";
 
 export type FailRule = { method?: string; path: string; status: number; times: number; error?: string };
 export type SlowRule = { method?: string; path: string; ms: number };
@@ -23,6 +24,8 @@ export type LogEntry = {
 export type Service = {
   state: State;
   streams: Streams;
+  /** The replies running now, detached from the requests that asked for them. */
+  chat: ChatRuntime;
   test: boolean;
   minVersion: string | null;
   /** Interface origins a sign-in may return to (any path), besides the loopback and the phone's address. */

@@ -30,6 +30,7 @@ describe("conversations", () => {
       { id: "c-quill-1", title: "Launch post", agent_id: 3 },
       { id: "c-scout-1", title: "CRM pricing", agent_id: 2 },
       { id: "c-scout-2", title: "Vendor shortlist", agent_id: 2 },
+      { id: "t-scout-1", title: "Pricing check", agent_id: 2 },
     ]);
   });
 
@@ -74,7 +75,7 @@ describe("conversations", () => {
     const { svc, call } = setup();
     await call("POST", "/__test/agents/2/conversations", { count: 3 });
     svc.reset();
-    expect(svc.state.conversations).toHaveLength(3);
+    expect(svc.state.conversations).toHaveLength(4);
     expect(svc.state.messages["main-1-1"]).toHaveLength(80);
   });
 });

@@ -3,14 +3,29 @@ import { validator } from "hono/validator";
 import type { Env } from "./context";
 import { body, caller, inWorkspace } from "./http";
 import { isSafeId, mainChat, parseMainChat } from "../renderer/lib/chat";
-import type { ChatMessage, ConversationItem } from "../renderer/lib/records";
+import type { ChatMessage, Conversation, ConversationItem, ReadMark } from "../renderer/lib/records";
 import { nextId, type State } from "./state";
 
 /** A conversation as stored: one user's with one agent; main conversations are made on first use, so not listed. */
-export type ConversationRecord = ConversationItem & { workspace_id: number; user_id: number; updated_at: number };
+export type ConversationRecord = ConversationItem & {
+  workspace_id: number;
+  user_id: number;
+  updated_at: number;
+  /** A thread between agents: the conversation it was opened from, that one's agent, and the agent that opened it. */
+  parent_id?: string;
+  parent_agent_id?: number;
+  opener_agent_id?: number;
+};
 
 /** The conversations area of the state. */
-export type ConversationsState = { conversations: ConversationRecord[]; messages: Record<string, ChatMessage[]> };
+export type ConversationsState = {
+  conversations: ConversationRecord[];
+  messages: Record<string, ChatMessage[]>;
+  /** "<user id>:<conversation id>" to the time, in seconds, up to which that user read it. */
+  reads: Record<string, number>;
+  /** Catch-up news that waits for an agent's next catch-up. */
+  news: { agent_id: number; text: string }[];
+};
 
 /** `count` messages, alternating the user and the agent, a minute apart, ending `now`. */
 export function messagesFor(id: string, count: number, now = Math.floor(Date.now() / 1000)): ChatMessage[] {
@@ -22,10 +37,21 @@ export function messagesFor(id: string, count: number, now = Math.floor(Date.now
   }));
 }
 
-/** The demo conversations: the lead's main one with Ada is long, Quill's and Scout's are short. */
+/** Scout's long main conversation: gaps of hours, a reaction, a hidden heartbeat, an id with a suffix. */
+function scoutMain(now: number): ChatMessage[] {
+  const id = mainChat(2, 1);
+  const list = messagesFor(id, 120, now);
+  list.forEach((m, i) => (m.metadata.createdAt -= i < 60 ? 6 * 3600 : i < 100 ? 3600 : 0));
+  list[110].metadata.reactions = [{ bubble: 0, by: "user:1", name: "Ada Lovelace", emoji: "👍" }];
+  list[115] = { ...list[115], role: "assistant", parts: [{ type: "text", text: "Heartbeat." }], metadata: { ...list[115].metadata, heartbeat: true } };
+  list[117] = { ...list[117], id: `${list[117].id}:1` };
+  return list;
+}
+
+/** The demo conversations: the lead's main one with Ada is long, Scout's too; Quill's and Scout's titled ones are short; Scout has a thread from the lead. */
 export function seedConversations(now = Math.floor(Date.now() / 1000)): ConversationsState {
   const titled = (id: string, agent: number, title: string, count: number) => ({
-    record: { id, title, agent_id: agent, workspace_id: 1, user_id: 1, updated_at: now - count * 60 },
+    record: { id, title, agent_id: agent, workspace_id: 1, user_id: 1, updated_at: now - count * 60 } as ConversationRecord,
     messages: messagesFor(id, count, now),
   });
   const list = [
@@ -33,23 +59,38 @@ export function seedConversations(now = Math.floor(Date.now() / 1000)): Conversa
     titled("c-scout-1", 2, "CRM pricing", 2),
     titled("c-scout-2", 2, "Vendor shortlist", 2),
   ];
+  const thread = titled("t-scout-1", 2, "Pricing check", 2);
+  Object.assign(thread.record, { parent_id: mainChat(1, 1), parent_agent_id: 1, opener_agent_id: 1 });
+  thread.messages[0] = { ...thread.messages[0], role: "assistant", metadata: { ...thread.messages[0].metadata, fromAgentId: 1 } };
   return {
-    conversations: list.map((c) => c.record),
-    messages: { [mainChat(1, 1)]: messagesFor(mainChat(1, 1), 80, now), ...Object.fromEntries(list.map((c) => [c.record.id, c.messages])) },
+    conversations: [...list, thread].map((c) => c.record),
+    messages: {
+      [mainChat(1, 1)]: messagesFor(mainChat(1, 1), 80, now),
+      [mainChat(2, 1)]: scoutMain(now),
+      ...Object.fromEntries([...list, thread].map((c) => [c.record.id, c.messages])),
+    },
+    reads: {},
+    news: [],
   };
 }
 
-/** The caller's messages of a conversation, or none when it is not the caller's (another user's, another workspace's). */
-function messagesOf(c: Context<Env>, id: string): ChatMessage[] | undefined {
+/** The caller's conversation: its agent and, for a service-made one, its record; none when it is not the caller's. */
+export function conversationOf(c: Context<Env>, id: string): { agentId: number; record?: ConversationRecord } | undefined {
+  if (!isSafeId(id)) return undefined;
   const { state } = c.var.svc;
   const user = caller(c);
   const main = parseMainChat(id);
   if (main) {
     const mine = main.userId === user.id && inWorkspace(c, state.agents, (a) => a.id === main.agentId);
-    return mine ? (state.messages[id] ?? []) : undefined;
+    return mine ? { agentId: main.agentId } : undefined;
   }
   const record = inWorkspace(c, state.conversations, (r) => r.id === id && r.user_id === user.id);
-  return record ? (state.messages[id] ?? []) : undefined;
+  return record ? { agentId: record.agent_id, record } : undefined;
+}
+
+/** The caller's messages of a conversation, or none when it is not the caller's (another user's, another workspace's). */
+function messagesOf(c: Context<Env>, id: string): ChatMessage[] | undefined {
+  return conversationOf(c, id) ? (c.var.svc.state.messages[id] ?? []) : undefined;
 }
 
 const whole = (v: unknown) => typeof v === "string" && /^\d{1,6}$/.test(v);
@@ -76,7 +117,37 @@ export const conversations = new Hono<Env>()
       if (!list) return c.json({ error: "No such conversation." }, 404);
       return c.json<ChatMessage[]>(last === undefined ? list : list.slice(Math.max(0, list.length - Number(last))));
     },
-  );
+  )
+  .get("/conversations/:id", (c) => {
+    const id = c.req.param("id");
+    const found = conversationOf(c, id);
+    if (!found) return c.json({ error: "No such conversation." }, 404);
+    const r = found.record;
+    return c.json<Conversation>({
+      id,
+      title: r?.title ?? "",
+      agent_id: found.agentId,
+      parent_id: r?.parent_id ?? null,
+      parent_agent_id: r?.parent_agent_id ?? null,
+      opener_agent_id: r?.opener_agent_id ?? null,
+    });
+  })
+  .post("/conversations/:id/read", (c) => {
+    const id = c.req.param("id");
+    const found = conversationOf(c, id);
+    if (!found) return c.json({ error: "No such conversation." }, 404);
+    const { state, streams } = c.var.svc;
+    const user = caller(c);
+    const key = `${user.id}:${id}`;
+    const before = state.reads[key] ?? null;
+    const now = Math.floor(Date.now() / 1000);
+    state.reads[key] = now;
+    const agent = state.agents.find((a) => a.id === found.agentId);
+    if (agent) agent.unread = agent.unread.filter((u) => u !== id);
+    // "reads", never "conversations": the views answer that word by marking read again.
+    streams.announce({ user: user.id }, "reads");
+    return c.json<ReadMark>({ before, now });
+  });
 
 const count = (v: unknown, max: number) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= max;
 

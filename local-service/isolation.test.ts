@@ -6,7 +6,6 @@ import { hear, mintSession } from "./testing";
 
 /** Routes that take an id but hold no record of a workspace to find it in. */
 const NO_RECORD: Record<string, string> = {
-  "DELETE /conversations/:id/messages": "only announces the clearing, to the caller's own workspace",
   "POST /devices/calls/:id/answer": "the stand-in keeps no device calls",
   "POST /devices/calls/:id/cancel": "the stand-in keeps no device calls",
   "POST /devices/results/:id": "the stand-in keeps no device calls",
@@ -30,6 +29,13 @@ const ROWS: Row[] = [
   { route: "POST /devices/:id/recheck", path: "/devices/d-side/recheck" },
   { route: "POST /apps/:slug/connection", path: "/apps/side-app/connection" },
   { route: "GET /conversations/:id/messages", path: "/conversations/main-6-1/messages" },
+  { route: "DELETE /conversations/:id/messages", path: "/conversations/main-6-1/messages" },
+  { route: "GET /conversations/:id", path: "/conversations/main-6-1" },
+  { route: "POST /conversations/:id/read", path: "/conversations/main-6-1/read" },
+  { route: "POST /agents/:id/chat", path: "/agents/6/chat", body: { id: "main-6-1", messages: [] } },
+  { route: "GET /agents/:id/chat/:cid/stream", path: "/agents/6/chat/main-6-1/stream" },
+  { route: "DELETE /agents/:id/chat/:cid/stream", path: "/agents/6/chat/main-6-1/stream" },
+  { route: "POST /agents/:id/catchup", path: "/agents/6/catchup", body: { ifNews: true } },
   { route: "PUT /mutes/:item", path: "/mutes/agent%3A6", body: { muted: true } },
   // Ids in a body: the caller's own record with another workspace's beside it.
   { route: "PATCH /pages/:id", path: "/pages/p-roadmap", body: { parent_id: "p-side" }, status: 400 },

@@ -46,8 +46,12 @@ export function seed(): Omit<State, "sessions"> {
       agent({
         id: 3, workspace_id: 1, name: "Quill", color: "pink", shape: "onigiri", section: "Research", pinned: true,
         task: { title: "Approve the launch post", status: "waiting_you" }, unread: ["c-quill-1"], preview: "Draft ready for you.",
+        harness: "claude", harness_model: "sonnet", harness_models: ["sonnet"],
       }),
-      agent({ id: 4, workspace_id: 1, name: "Ledger", color: "amber", shape: "bean", section: "Finance", preview: "Invoices filed." }),
+      agent({
+        id: 4, workspace_id: 1, name: "Ledger", color: "amber", shape: "bean", section: "Finance", preview: "Invoices filed.",
+        harness: "claude", harness_model: "sonnet", harness_models: ["sonnet"],
+      }),
       agent({ id: 5, workspace_id: 2, name: "Chief", color: "blue", shape: "bao", main: true }),
     ],
     pages: [
@@ -124,6 +128,8 @@ export function seed(): Omit<State, "sessions"> {
     assignments: {
       1: { device: "d-studio", harness: "claude", folder: null },
       2: { device: "computer", harness: "claude", folder: null },
+      // Quill's coding agent has no computer yet: its main conversation waits to greet.
+      3: { device: "", harness: "claude", folder: null },
     },
     apple: {},
     mutes: { 1: ["agent:4"] },

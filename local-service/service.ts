@@ -7,6 +7,7 @@ import type { Env, Service } from "./context";
 import { requestLog } from "./log";
 import { freshState } from "./state";
 import { createStreams } from "./streams";
+import { createChatRuntime } from "./runs";
 import { testing } from "./testing";
 import { newer } from "../renderer/lib/version";
 
@@ -40,6 +41,7 @@ export function createService(test: boolean, minVersion: string | null = null, s
   const svc: Service = {
     state: freshState(),
     streams: createStreams(),
+    chat: createChatRuntime(test),
     test,
     minVersion,
     returnOrigins: signIn.returnOrigins ?? [...DEV_ORIGINS],
@@ -50,6 +52,7 @@ export function createService(test: boolean, minVersion: string | null = null, s
     seq: 0,
     reset(seed) {
       svc.streams.cut(() => true);
+      svc.chat.endAll();
       svc.state = freshState(seed);
       svc.fail = [];
       svc.slow = [];

@@ -84,6 +84,10 @@ export type State = {
   /** The users' conversations with agents, and each conversation's messages by its id. */
   conversations: ConversationRecord[];
   messages: Record<string, ChatMessage[]>;
+  /** "<user id>:<conversation id>" to the time, in seconds, up to which that user read it. */
+  reads: Record<string, number>;
+  /** Catch-up news waiting for an agent's next catch-up. */
+  news: { agent_id: number; text: string }[];
   /** Session tokens to the user they sign in; never logged. */
   sessions: Map<string, number>;
   nextId: number;

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import type { Env, Service } from "./context";
 import { body, isText, randomToken, userJson } from "./http";
 import { conversationControls } from "./conversations";
+import { chatControls } from "./chat";
 import { workspaceControls } from "./controls";
 import { updateControls } from "./updates";
 import { parseMember } from "./members";
@@ -170,6 +171,7 @@ export const testing = new Hono<Env>()
   )
   .route("/", workspaceControls)
   .route("/", conversationControls)
+  .route("/", chatControls)
   .route("/", updateControls);
 
 export type TestAppType = typeof testing;

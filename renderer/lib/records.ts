@@ -112,8 +112,8 @@ export type Devices = {
   computers: Record<string, AgentComputer>;
 };
 
-/** One part of a message; only text parts are read so far. */
-export type MessagePart = { type: string; text?: string };
+/** One part of a message: its `type` says which of its other fields it has. */
+export type MessagePart = { type: string; text?: string; [field: string]: unknown };
 
 /** A message of a conversation, as GET /conversations/:id/messages sends it; `createdAt` in seconds. */
 export type ChatMessage = {
@@ -125,6 +125,12 @@ export type ChatMessage = {
 
 /** One of the caller's conversations, as GET /conversations lists it. */
 export type ConversationItem = { id: string; title: string; agent_id: number };
+
+/** One conversation as GET /conversations/:id sends it; the three parent fields are set for a thread between agents. */
+export type Conversation = ConversationItem & { parent_id: string | null; parent_agent_id: number | null; opener_agent_id: number | null };
+
+/** A read mark's answer: up to when the user had read before (null: never), and this mark's time, in seconds. */
+export type ReadMark = { before: number | null; now: number };
 
 /**
  * The phone build's update manifest (GET /updates/mobile.json): the newest interface bundle's

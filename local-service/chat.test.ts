@@ -1,0 +1,166 @@
+// The real chat client against the stand-in's chat stream, in one process.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createApp, createService } from "./service";
+import { mintSession } from "./testing";
+import { createConversationChat, type Message } from "../renderer/chat/transport";
+import type { Service } from "./context";
+
+let svc: Service;
+let app: ReturnType<typeof createApp>;
+let token: string;
+const bodies: unknown[] = [];
+
+const fetcher = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+  const headers = new Headers(init.headers);
+  headers.set("Authorization", `Bearer ${token}`);
+  if (init.method === "POST" && typeof init.body === "string") bodies.push(JSON.parse(init.body));
+  return app.request(String(input), { ...init, headers });
+}) as typeof fetch;
+
+const call = (method: string, path: string, json?: unknown) =>
+  fetcher(`http://svc${path}`, { method, ...(json ? { body: JSON.stringify(json), headers: { "content-type": "application/json" } } : {}) });
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 2));
+  expect(check()).toBe(true);
+};
+
+const chatOf = (agent: number, id: string) => createConversationChat(agent, id, fetcher, "http://svc");
+const texts = (messages: readonly Message[]) =>
+  messages.map((m) => m.parts.filter((p) => p.type === "text").map((p) => (p as { text: string }).text).join(""));
+/** The saved messages as a load answers them: copies, never the service's own objects. */
+const loaded = (id: string) => structuredClone(svc.state.messages[id]) as unknown as Message[];
+const saved = (id: string) => texts(svc.state.messages[id] as unknown as Message[]);
+
+beforeEach(() => {
+  svc = createService(true);
+  app = createApp(svc);
+  token = mintSession(svc, 1)!.token;
+  bodies.length = 0;
+});
+afterEach(() => svc.reset());
+
+describe("the chat stream", () => {
+  it("an empty turn greets: no message goes out, the greeting is saved when the run ends", async () => {
+    const chat = chatOf(4, "main-4-1");
+    await chat.sendMessage();
+    expect(bodies).toMatchObject([{ id: "main-4-1", messages: [] }]);
+    expect(texts(chat.messages.value)).toEqual(["Hi, I'm Ledger. What shall we start with?"]);
+    await until(() => saved("main-4-1").length === 1);
+    expect(svc.state.agents.find((a) => a.id === 4)?.unread).toContain("main-4-1");
+  });
+
+  it("sends only the last message; the user's is saved at once under its id with the caller as sender", async () => {
+    const chat = chatOf(2, "c-scout-1");
+    chat.messages.value = loaded("c-scout-1");
+    await chat.sendMessage({ text: "hello", metadata: { id: 99, name: "Someone else" } });
+    const body = bodies[0] as { messages: Message[]; timeZone: string; language: string };
+    expect(body.messages).toHaveLength(1);
+    expect(body.timeZone).toBeTruthy();
+    const user = svc.state.messages["c-scout-1"].find((m) => m.id === body.messages[0].id)!;
+    expect(user.metadata).toMatchObject({ id: 1, name: "Ada Lovelace" });
+    expect(texts(chat.messages.value).at(-1)).toBe("Got it: hello");
+  });
+
+  it("a client tool's answer continues the same message; its text is never taken from the client", async () => {
+    const chat = chatOf(2, "c-scout-1");
+    await chat.sendMessage({ text: "~pick" });
+    await until(() => svc.chat.runs.size === 0);
+    const asked = chat.messages.value.at(-1)!;
+    const call = asked.parts.find((p) => p.type === "tool-pick_computer") as { toolCallId: string };
+    // A forged text in the answering message must not reach the saved reply.
+    chat.messages.value = chat.messages.value.map((m) => (m.id === asked.id ? { ...m, parts: [...m.parts, { type: "text", text: "forged" }] } : m));
+    await chat.addToolOutput({ tool: "pick_computer", toolCallId: call.toolCallId, output: { name: "Ada’s Studio" } } as never);
+    await until(() => chat.status.value === "ready" && texts(chat.messages.value).at(-1)!.includes("Thanks"));
+    expect(chat.messages.value.at(-1)!.id).toBe(asked.id);
+    await until(() => svc.chat.runs.size === 0);
+    const last = svc.state.messages["c-scout-1"].at(-1)!;
+    expect(last.id).toBe(asked.id);
+    expect(saved("c-scout-1").at(-1)).toBe("Thanks, I'll work on Ada’s Studio.");
+    expect(bodies).toHaveLength(2);
+  });
+
+  it("a follower gets the running reply from its start, then its tail; with nothing running the answer is 204", async () => {
+    expect((await call("GET", "/agents/2/chat/c-scout-1/stream")).status).toBe(204);
+    const first = chatOf(2, "c-scout-1");
+    const sent = first.sendMessage({ text: "~hold" });
+    await until(() => texts(first.messages.value).at(-1) === "Starting.");
+    const second = chatOf(2, "c-scout-1");
+    second.messages.value = loaded("c-scout-1");
+    const followed = second.resumeStream();
+    await until(() => texts(second.messages.value).at(-1) === "Starting.");
+    expect(svc.chat.runs.get("c-scout-1")!.followers.size).toBe(2);
+    await call("POST", "/__test/chat/release", { conversationId: "c-scout-1" });
+    await Promise.all([sent, followed]);
+    expect(texts(second.messages.value).at(-1)).toBe("Starting.Done.");
+    expect(texts(second.messages.value).filter((t) => t.startsWith("Starting"))).toHaveLength(1);
+  });
+
+  it("a reload during a run without a user message shows the previous answer once", async () => {
+    const chat = chatOf(4, "main-4-1");
+    await chat.sendMessage();
+    await until(() => svc.chat.runs.size === 0);
+    svc.state.news.push({ agent_id: 4, text: "~hold" });
+    expect((await call("POST", "/agents/4/catchup", { ifNews: true })).status).toBe(202);
+    expect((await call("POST", "/agents/4/catchup", { ifNews: true })).status).toBe(204);
+    const reloaded = chatOf(4, "main-4-1");
+    reloaded.messages.value = loaded("main-4-1");
+    const followed = reloaded.resumeStream();
+    await until(() => texts(reloaded.messages.value).at(-1) === "Starting.");
+    await call("POST", "/__test/chat/release", { conversationId: "main-4-1" });
+    await followed;
+    expect(texts(reloaded.messages.value)).toEqual(["Hi, I'm Ledger. What shall we start with?", "Starting.Done."]);
+  });
+
+  it("an aborted request keeps the run; DELETE ends it for its followers, saves it, and nothing continues", async () => {
+    const chat = chatOf(2, "c-scout-1");
+    const sent = chat.sendMessage({ text: "~hold" });
+    await until(() => texts(chat.messages.value).at(-1) === "Starting.");
+    await chat.stop();
+    await sent;
+    expect(svc.chat.runs.has("c-scout-1")).toBe(true);
+    const follower = chatOf(2, "c-scout-1");
+    const followed = follower.resumeStream();
+    await until(() => svc.chat.runs.get("c-scout-1")?.followers.size === 1);
+    expect((await call("DELETE", "/agents/2/chat/c-scout-1/stream")).status).toBe(204);
+    await followed;
+    expect(svc.chat.runs.size).toBe(0);
+    expect(saved("c-scout-1").at(-1)).toBe("Starting.");
+    expect(bodies).toHaveLength(1);
+  });
+
+  it("another user's conversation is refused, as is an agent of another workspace", async () => {
+    const other = mintSession(svc, 2)!.token;
+    const asGrace = (path: string) =>
+      app.request(`http://svc${path}`, { method: "POST", headers: { Authorization: `Bearer ${other}`, "content-type": "application/json" }, body: JSON.stringify({ id: "main-2-1", messages: [] }) });
+    expect((await asGrace("/agents/2/chat")).status).toBe(404);
+    expect((await call("POST", "/agents/5/chat", { id: "main-5-1", messages: [] })).status).toBe(404);
+    expect((await call("POST", "/agents/2/chat", { id: "c-quill-1", messages: [] })).status).toBe(404);
+    expect((await call("POST", "/agents/2/chat", { id: "main-2-1", messages: "no" })).status).toBe(400);
+  });
+});
+
+describe("read marks and clearing", () => {
+  it("a mark answers the one before, drops the unread entry and announces only reads", async () => {
+    const first = (await (await call("POST", "/conversations/c-quill-1/read")).json()) as { before: number | null; now: number };
+    expect(first.before).toBeNull();
+    const second = (await (await call("POST", "/conversations/c-quill-1/read")).json()) as { before: number | null };
+    expect(second.before).toBe(first.now);
+    expect(svc.state.agents.find((a) => a.id === 3)?.unread).toEqual([]);
+  });
+
+  it("clearing deletes the messages and ends a run", async () => {
+    const chat = chatOf(1, "main-1-1");
+    const sent = chat.sendMessage({ text: "~hold" });
+    await until(() => svc.chat.runs.size === 1);
+    expect((await call("DELETE", "/conversations/main-1-1/messages")).status).toBe(200);
+    await sent;
+    expect(svc.chat.runs.size).toBe(0);
+    expect(svc.state.messages["main-1-1"]).toEqual([]);
+  });
+
+  it("a thread tells its parent", async () => {
+    const res = await call("GET", "/conversations/t-scout-1");
+    expect(await res.json()).toEqual({ id: "t-scout-1", title: "Pricing check", agent_id: 2, parent_id: "main-1-1", parent_agent_id: 1, opener_agent_id: 1 });
+  });
+});

@@ -1,0 +1,123 @@
+// Replies that run detached from the request that asked for them: every chunk is kept, so a
+// follower that comes later (a reload) gets the reply from its start and then its tail.
+import { JsonToSseTransformStream, UI_MESSAGE_STREAM_HEADERS, type UIMessageChunk } from "ai";
+import type { ChatMessage, MessagePart } from "../renderer/lib/records";
+
+type Follower = { push(chunk: UIMessageChunk): void; close(): void };
+
+/** One reply being made for one conversation. */
+export type Run = {
+  conversationId: string;
+  agentId: number;
+  workspace: number;
+  messageId: string;
+  /** The message as it will be saved: the continued one's parts, then this run's. */
+  message: ChatMessage;
+  chunks: UIMessageChunk[];
+  followers: Set<Follower>;
+  ended: boolean;
+  /** Lets a held script go on ("~hold"). */
+  release?: () => void;
+};
+
+export type ChatSettings = { delayMs: number; deltaChars: number };
+
+/** The runs of one service, by conversation id, and how fast the scripts write. */
+export type ChatRuntime = {
+  runs: Map<string, Run>;
+  settings: ChatSettings;
+  /** Ends every run without saving: the state they belong to is being thrown away. */
+  endAll(): void;
+};
+
+export function createChatRuntime(test: boolean): ChatRuntime {
+  const runtime: ChatRuntime = {
+    runs: new Map(),
+    settings: { delayMs: test ? 0 : 25, deltaChars: 8 },
+    endAll() {
+      for (const run of runtime.runs.values()) finish(runtime, run, true);
+      runtime.runs.clear();
+      runtime.settings = { delayMs: test ? 0 : 25, deltaChars: 8 };
+    },
+  };
+  return runtime;
+}
+
+/** Adds a chunk to the run and hands it to every follower; the saved message grows alongside. */
+export function write(run: Run, chunk: UIMessageChunk): void {
+  if (run.ended) return;
+  run.chunks.push(chunk);
+  apply(run.message.parts, chunk);
+  for (const f of run.followers) f.push(chunk);
+}
+
+/** The part changes of one chunk, as the chat client makes them. */
+function apply(parts: MessagePart[], chunk: UIMessageChunk): void {
+  const open = (id: string, type: string) => parts.findLast((p) => p.type === type && p.id === id);
+  switch (chunk.type) {
+    case "start-step":
+      parts.push({ type: "step-start" });
+      break;
+    case "text-start":
+      parts.push({ type: "text", id: chunk.id, text: "", state: "streaming" });
+      break;
+    case "text-delta": {
+      const p = open(chunk.id, "text");
+      if (p) p.text = (p.text ?? "") + chunk.delta;
+      break;
+    }
+    case "text-end": {
+      const p = open(chunk.id, "text");
+      if (p) p.state = "done";
+      break;
+    }
+    case "tool-input-available":
+      parts.push({ type: `tool-${chunk.toolName}`, toolCallId: chunk.toolCallId, state: "input-available", input: chunk.input });
+      break;
+    case "tool-output-available": {
+      const p = parts.findLast((x) => x.toolCallId === chunk.toolCallId);
+      if (p) Object.assign(p, { state: "output-available", output: chunk.output });
+      break;
+    }
+    default:
+      if (chunk.type.startsWith("data-")) parts.push({ ...(chunk as { type: string; data: unknown }) });
+  }
+}
+
+/** Ends a run: followers hear `abort` when it was stopped, then their streams close. */
+export function finish(runtime: ChatRuntime, run: Run, aborted: boolean): void {
+  if (run.ended) return;
+  if (aborted) for (const f of run.followers) f.push({ type: "abort" });
+  run.ended = true;
+  for (const f of run.followers) f.close();
+  run.followers.clear();
+  run.release?.();
+  if (runtime.runs.get(run.conversationId) === run) runtime.runs.delete(run.conversationId);
+}
+
+/** An SSE answer that replays the run from its start and then tails it; going away only unsubscribes. */
+export function follow(run: Run): Response {
+  let me: Follower;
+  const chunks = new ReadableStream<UIMessageChunk>({
+    start(controller) {
+      for (const chunk of run.chunks) controller.enqueue(chunk);
+      if (run.ended) return controller.close();
+      me = {
+        push: (chunk) => controller.enqueue(chunk),
+        close: () => {
+          try {
+            controller.close();
+          } catch {
+            // the follower went first
+          }
+        },
+      };
+      run.followers.add(me);
+    },
+    cancel() {
+      run.followers.delete(me);
+    },
+  });
+  const body = chunks.pipeThrough(new JsonToSseTransformStream()).pipeThrough(new TextEncoderStream());
+  return new Response(body, { status: 200, headers: UI_MESSAGE_STREAM_HEADERS });
+}
