@@ -6,18 +6,37 @@ export type Draft = { text: string; quotes: Quote[]; picked: unknown[] };
 
 const KEY = "velto:draft";
 
-function stored(): Draft {
-  const fallback: Draft = { text: "", quotes: [], picked: [] };
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+
+/** The stored draft, keeping only well-formed quotes and picks; anything else starts empty, with a warning. */
+export function parseDraft(text: string | null): Draft {
+  const draft: Draft = { text: "", quotes: [], picked: [] };
+  if (text === null) return draft;
+  let v: unknown;
   try {
-    const v = JSON.parse(globalThis.localStorage?.getItem(KEY) ?? "null") as Partial<Draft> | null;
-    if (!v || typeof v !== "object") return fallback;
-    return {
-      text: typeof v.text === "string" ? v.text : "",
-      quotes: Array.isArray(v.quotes) ? v.quotes : [],
-      picked: Array.isArray(v.picked) ? v.picked : [],
-    };
-  } catch {
-    return fallback;
+    v = JSON.parse(text);
+  } catch (e) {
+    warn("Draft:", e);
+    return draft;
+  }
+  if (!isRecord(v)) {
+    warn("Draft:", "the stored draft is no object");
+    return draft;
+  }
+  if (typeof v.text === "string") draft.text = v.text;
+  if (Array.isArray(v.quotes)) {
+    draft.quotes = v.quotes.filter((q): q is Quote => isRecord(q) && typeof q.text === "string" && typeof q.note === "string").map((q) => ({ text: q.text, note: q.note }));
+  }
+  if (Array.isArray(v.picked)) draft.picked = v.picked.filter((p) => isRecord(p) && typeof p.label === "string");
+  return draft;
+}
+
+function stored(): Draft {
+  try {
+    return parseDraft(globalThis.localStorage?.getItem(KEY) ?? null);
+  } catch (e) {
+    warn("Draft:", e);
+    return { text: "", quotes: [], picked: [] };
   }
 }
 
@@ -45,4 +64,10 @@ export const chatInput = shallowRef<HTMLElement | null>(null);
 /** Puts the focus into the registered field, when there is one. */
 export function focusInput(): void {
   chatInput.value?.focus();
+}
+
+/** Empties the draft and its files: at sign-out, after the workspace view ended and its views put their texts back. */
+export function clearDraft(): void {
+  Object.assign(draft, { text: "", quotes: [], picked: [] });
+  draftFiles.value = [];
 }

@@ -39,6 +39,12 @@ export function isRoutine(message: MessageLike): boolean {
   return !!meta && typeof meta === "object" && "routine" in meta;
 }
 
+/** True for a message the list never shows: a true `heartbeat` or `catchup`, or a routine's trace. */
+export function hidden(message: MessageLike): boolean {
+  const meta = message.metadata as { heartbeat?: unknown; catchup?: unknown } | null | undefined;
+  return (!!meta && typeof meta === "object" && (meta.heartbeat === true || meta.catchup === true)) || isRoutine(message);
+}
+
 /** The message's text parts in order, joined by a line break; every other part is ignored. */
 export function textOf(message: MessageLike): string {
   return (message.parts ?? [])

@@ -1,0 +1,166 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+type Logged = { method: string; path: string; query: Record<string, string>; body: unknown; status: number };
+type Body = { id: string; messages: { role: string; parts: { type: string; text?: string }[] }[]; timeZone: string; language: string };
+
+const agentRow = (page: Page, id: number) => page.locator(`[data-agent="${id}"] button`);
+const view = (page: Page, id: string) => page.locator(`[data-conversation="${id}"]`).first();
+const composer = (page: Page, id: string) => view(page, id).getByRole("textbox");
+const bubbles = (page: Page, id: string) => view(page, id).getByRole("log", { name: "Messages" }).locator("[data-message-id] p");
+
+test.describe("talking with an agent", () => {
+  let log: () => Promise<Logged[]>;
+  const posts = async (agent: number) => (await log()).filter((e) => e.method === "POST" && e.path === `/agents/${agent}/chat`);
+
+  test.beforeEach(async ({ page, signIn, waitForStream, service }) => {
+    log = async () => (await (await service.requests.$get({ query: {} })).json()) as Logged[];
+    await signIn(page);
+    await page.goto("/");
+    await waitForStream("/events");
+  });
+
+  test("Ledger's empty main conversation greets once, with one request that holds no message", async ({ page }) => {
+    await agentRow(page, 4).click();
+    await expect(view(page, "main-4-1")).toContainText("Hi, I'm Ledger. What shall we start with?");
+    const sent = await posts(4);
+    expect(sent).toHaveLength(1);
+    expect((sent[0].body as Body).messages).toEqual([]);
+  });
+
+  test("Quill has no computer: it waits with \"Say hi to\" and greets once it gets one", async ({ page, serviceUrl }) => {
+    await agentRow(page, 3).click();
+    await expect(view(page, "main-3-1")).toContainText("Say hi to Quill.");
+    expect(await posts(3)).toHaveLength(0);
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem("velto:session")!).token as string);
+    await fetch(`${serviceUrl}/agents/3/computer`, {
+      method: "PUT",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ device: "d-studio" }),
+    });
+    await expect(view(page, "main-3-1")).toContainText("Hi, I'm Quill.");
+    expect(await posts(3)).toHaveLength(1);
+  });
+
+  test("a reply streams as bubbles; the request holds only the new message with the time zone and language", async ({ page }) => {
+    await agentRow(page, 2).click();
+    await composer(page, "main-2-1").fill("Show me ~bubbles");
+    await composer(page, "main-2-1").press("Enter");
+    await expect(bubbles(page, "main-2-1").filter({ hasText: "Third bubble." })).toBeVisible();
+    const [sent] = await posts(2);
+    const body = sent.body as Body;
+    expect(body.messages).toHaveLength(1);
+    expect(body.messages[0].parts[0]).toMatchObject({ type: "text", text: "Show me ~bubbles" });
+    expect(body.timeZone).toBeTruthy();
+    expect(body.language).toBeTruthy();
+  });
+
+  test("texts typed during a reply wait dimmed and go out as one message; Send now stops the reply first", async ({ page, service }) => {
+    await agentRow(page, 2).click();
+    const box = composer(page, "main-2-1");
+    await box.fill("~hold");
+    await box.press("Enter");
+    await expect(view(page, "main-2-1")).toContainText("Starting.");
+    await box.fill("first");
+    await box.press("Enter");
+    await box.fill("second");
+    await box.press("Enter");
+    await expect(view(page, "main-2-1").locator("[data-queued]")).toHaveCount(2);
+    await view(page, "main-2-1").getByRole("button", { name: "Send now" }).first().click();
+    await expect(view(page, "main-2-1")).toContainText("Got it: first\n\nsecond");
+    const entries = await log();
+    const sent = entries.filter((e) => e.method === "POST" && e.path === "/agents/2/chat");
+    expect(sent).toHaveLength(2);
+    expect((sent[1].body as Body).messages[0].parts[0].text).toBe("first\n\nsecond");
+    const stop = entries.findIndex((e) => e.method === "DELETE" && e.path === "/agents/2/chat/main-2-1/stream");
+    expect(stop).toBeGreaterThan(-1);
+    expect(stop).toBeLessThan(entries.indexOf(sent[1]));
+    expect(await (await service.chat.runs.$get()).json()).toEqual([]);
+  });
+
+  test("Stop ends the reply at the service and asks nothing more; the typed text stays", async ({ page, service }) => {
+    await agentRow(page, 2).click();
+    const box = composer(page, "main-2-1");
+    await box.fill("~hold");
+    await box.press("Enter");
+    await expect(view(page, "main-2-1")).toContainText("Starting.");
+    await view(page, "main-2-1").getByRole("button", { name: "Stop" }).click();
+    await expect.poll(async () => (await (await service.chat.runs.$get()).json()) as unknown[]).toEqual([]);
+    await box.fill("kept");
+    await expect(view(page, "main-2-1").getByRole("button", { name: "Send" })).toBeVisible();
+    expect(await posts(2)).toHaveLength(1);
+    await expect(box).toHaveValue("kept");
+  });
+
+  test("a reload in the middle of a reply follows it to its end and shows the previous answer once", async ({ page, service }) => {
+    await agentRow(page, 4).click();
+    await expect(view(page, "main-4-1")).toContainText("Hi, I'm Ledger.");
+    await expect.poll(async () => (await (await service.chat.runs.$get()).json()) as unknown[]).toEqual([]);
+    await service.news.$post({ json: { agentId: 4, text: "~hold" } });
+    await page.reload();
+    await agentRow(page, 4).click();
+    await expect(view(page, "main-4-1")).toContainText("Starting.");
+    await service.chat.release.$post({ json: { conversationId: "main-4-1" } });
+    await expect(view(page, "main-4-1")).toContainText("Starting.Done.");
+    await expect(view(page, "main-4-1").getByText("Hi, I'm Ledger. What shall we start with?")).toHaveCount(1);
+  });
+
+  test("~limit and ~fail ask nothing more; a failed request shows the service's text", async ({ page, service }) => {
+    await agentRow(page, 2).click();
+    const box = composer(page, "main-2-1");
+    await box.fill("~fail");
+    await box.press("Enter");
+    await expect(view(page, "main-2-1").getByRole("alert").filter({ hasText: "The agent could not finish." })).toBeVisible();
+    await box.fill("~limit");
+    await box.press("Enter");
+    await expect.poll(async () => (await (await service.chat.runs.$get()).json()) as unknown[]).toEqual([]);
+    await expect(view(page, "main-2-1").getByRole("button", { name: "Send" })).toBeVisible();
+    expect(await posts(2)).toHaveLength(2);
+    await service.fail.$post({ json: { method: "POST", path: "/agents/:id/chat", status: 500, error: "The agents are resting." } });
+    await box.fill("hello");
+    await box.press("Enter");
+    await expect(view(page, "main-2-1").getByRole("alert").filter({ hasText: "The agents are resting." })).toBeVisible();
+  });
+
+  // Each older load asks for what is shown plus a page, and one more: 51, 101, then 151 answers all 120.
+  test("paging: 50 of 120 messages, then 100, then all, asking one more each time", async ({ page }) => {
+    await agentRow(page, 2).click();
+    const log_ = view(page, "main-2-1").getByRole("log", { name: "Messages" });
+    await expect(log_.locator("[data-message-id]").first()).toBeVisible();
+    const lasts = async () => (await log()).filter((e) => e.path === "/conversations/main-2-1/messages").map((e) => e.query.last);
+    await expect.poll(lasts).toContain("51");
+    await log_.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+    await expect.poll(lasts).toContain("101");
+    await log_.evaluate((el) => el.scrollTo({ top: -el.scrollHeight }));
+    await expect.poll(lasts).toContain("151");
+    // The hidden heartbeat is never shown.
+    await expect(log_.locator("[data-message-id]")).toHaveCount(119);
+  });
+
+  test("\"/clear\" clears the lead's main conversation and greets; elsewhere it is a message", async ({ page }) => {
+    await agentRow(page, 1).click();
+    const box = composer(page, "main-1-1");
+    await box.fill("/clear");
+    await box.press("Enter");
+    await expect(view(page, "main-1-1")).toContainText("Hi, I'm Chief.");
+    await expect(view(page, "main-1-1").locator("[data-message-id]")).toHaveCount(1);
+    await agentRow(page, 2).click();
+    await composer(page, "main-2-1").fill("/clear");
+    await composer(page, "main-2-1").press("Enter");
+    await expect(view(page, "main-2-1")).toContainText("Got it: /clear");
+  });
+
+  test("a queued text comes back to the composer when the view ends", async ({ page }) => {
+    await agentRow(page, 2).click();
+    const box = composer(page, "main-2-1");
+    await box.fill("~hold");
+    await box.press("Enter");
+    await expect(view(page, "main-2-1")).toContainText("Starting.");
+    await box.fill("later");
+    await box.press("Enter");
+    await expect(view(page, "main-2-1").locator("[data-queued]")).toHaveCount(1);
+    await page.getByRole("tablist", { name: "Tabs" }).getByRole("tab", { name: "Home" }).click();
+    await agentRow(page, 3).click();
+    await expect(composer(page, "main-3-1")).toHaveValue("later");
+  });
+});

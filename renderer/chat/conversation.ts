@@ -1,0 +1,372 @@
+// One conversation view's logic: loads, the queue, replies followed and stopped, read marks, greeting, threads.
+import { computed, shallowRef, watch, type InjectionKey } from "vue";
+import type { serviceClient } from "../lib/api";
+import { isSafeId } from "../lib/chat";
+import { errorText, warn } from "../lib/errors";
+import type { Conversation, ReadMark } from "../lib/records";
+import type { Agent } from "../workspace/records";
+import { paged, reloadPlan, shownMessages, unseenOf, withReactions } from "./shown";
+import { chatErrorText, toFileParts, type ConversationChat, type Message } from "./transport";
+
+type Api = ReturnType<typeof serviceClient>;
+
+/** Opens a thread over this view: an agent id and a conversation id. */
+export const OPEN_THREAD: InjectionKey<(agentId: number, id: string) => void> = Symbol("open-thread");
+/** For a thread between agents: the opener, the parent's agent and the parent conversation. */
+export const THREAD_UP: InjectionKey<{ readonly value: { with: Agent; agent: Agent; id: string } | null }> = Symbol("thread-up");
+/** Opens an agent's panel from a line of the list. */
+export const OPEN_PANEL: InjectionKey<(agentId: number) => void> = Symbol("open-panel");
+/** True in a thread between agents or an overlay. */
+export const BETWEEN_AGENTS: InjectionKey<{ readonly value: boolean }> = Symbol("between-agents");
+
+/** Answers as the user, untouched by the draft: the question cards' way to reply, provided by the chat pane. */
+export const ASKER: InjectionKey<(text: string) => void> = Symbol("asker");
+
+/** Everything the view reaches outside itself, handed in so that tests can replace it. */
+export type ConversationDeps = {
+  api: Api;
+  chat: (agentId: number, conversationId: string) => ConversationChat;
+  agents: { readonly value: Agent[] };
+  open: (reference: string) => void;
+  mainOf: (agentId: number) => string;
+  me: () => Record<string, unknown>;
+  track: (event: string, props?: Record<string, unknown>) => void;
+  setReplying: (chat: string, agent: number, busy: boolean) => void;
+  setMood: (mood: "sorry" | "listening", chat: string, agent: number, on: boolean) => void;
+  stayAwake: (key: string, on: boolean) => void;
+  computerOf: (agentId: number) => unknown;
+  listeners: Set<(line: string) => void>;
+  window: Pick<Window, "addEventListener" | "removeEventListener">;
+  document: Pick<Document, "visibilityState" | "addEventListener" | "removeEventListener">;
+  /** Where texts and files that never went out are put back when the view ends. */
+  putBack: (text: string, files: File[]) => void;
+  emit: { settings(): void; panel(agentId: number): void; close(): void };
+};
+
+export type ConversationProps = { agent: Agent; conversationId: string; overlay?: boolean };
+
+/** Marks a conversation read; answers the service's mark, or null when it failed. */
+export async function markRead(api: Api, id: string): Promise<ReadMark | null> {
+  try {
+    const res = await api.conversations[":id"].read.$post({ param: { id } });
+    return res.ok ? ((await res.json()) as ReadMark) : null;
+  } catch (e) {
+    warn("Read mark:", e);
+    return null;
+  }
+}
+
+type Queued = { text: string; files: File[] };
+type Load = { ok: true; list: Message[] } | { ok: false; error: string };
+
+export function createConversation(props: ConversationProps, deps: ConversationDeps) {
+  const id = props.conversationId;
+  const agentId = props.agent.id;
+  const main = id === deps.mainOf(agentId);
+  const clears = main && props.agent.main;
+  const chat = deps.chat(agentId, id);
+
+  const queue = shallowRef<Queued[]>([]);
+  let stopping: Promise<unknown> | null = null;
+  const read = shallowRef<ReadMark | null>(null);
+  const continued = shallowRef<Message | null>(null);
+  const byAgent = shallowRef<{ parent: string; from?: Agent; opener?: Agent } | null>(null);
+  const thread = shallowRef<{ agentId: number; id: string } | null>(null);
+  const loadError = shallowRef("");
+  let loaded = false;
+  let greeted = false;
+  let away = false;
+  let gone = false;
+
+  const busy = computed(() => chat.status.value === "submitted" || chat.status.value === "streaming");
+  const last = () => chat.messages.value.at(-1);
+  const live = computed(() => (busy.value && last()?.role === "assistant" ? last()!.id : undefined));
+  const thinking = computed(() => (busy.value && !live.value ? props.agent : undefined));
+  const failed = computed(() => {
+    if (chat.status.value === "error") return true;
+    const parts = (last()?.parts ?? []) as { type: string; state?: string }[];
+    return parts.at(-1)?.type === "data-error" || parts.some((p) => p.type === "tool-pick_computer" && p.state === "input-available");
+  });
+  const commands = computed(() => [
+    ...(clears ? [{ name: "clear", description: "Clear the conversation and start a new session" }] : []),
+    ...(props.agent.harness_commands ?? []),
+  ]);
+  const runs = computed(() => !!props.agent.harness && !!deps.computerOf(props.agent.id));
+  const unseen = computed(() => unseenOf(chat.messages.value, read.value));
+  const shown = computed(() => shownMessages(chat.messages.value, continued.value));
+  const error = computed(() => (chat.error.value ? chatErrorText(chat.error.value) : loadError.value) || undefined);
+  const pages = paged(() => chat.messages.value.length);
+
+  /** The saved messages: 404 counts as none; any other failure keeps what is shown and says so. */
+  async function load(): Promise<Load> {
+    let failure = "";
+    const list = await pages.load(async (n) => {
+      const res = await deps.api.conversations[":id"].messages.$get({ param: { id }, query: { last: String(n) } });
+      if (res.ok) return (await res.json()) as unknown as Message[];
+      if (res.status === 404) return [];
+      const body = (await res.json().catch(() => null)) as { error?: unknown } | null;
+      failure = typeof body?.error === "string" ? body.error : `The service answered ${res.status}.`;
+      return null;
+    });
+    if (!list) {
+      loadError.value = `Couldn't load the messages: ${failure}`;
+      return { ok: false, error: failure };
+    }
+    loadError.value = "";
+    return { ok: true, list };
+  }
+
+  function replace(list: Message[]) {
+    chat.messages.value = list;
+    chat.answers.remember(list);
+  }
+
+  /** Loads and follows: while a reply runs it only copies reactions, never replacing the streaming one. */
+  async function pickUp(): Promise<boolean> {
+    const got = await load();
+    if (!got.ok || gone) return false;
+    if (busy.value) {
+      chat.messages.value = withReactions(chat.messages.value, got.list);
+      return true;
+    }
+    replace(got.list);
+    const end = got.list.at(-1);
+    continued.value = end?.role === "assistant" ? end : null;
+    if (got.list.length) void follow();
+    return true;
+  }
+
+  async function follow(): Promise<void> {
+    if (gone) return;
+    try {
+      await chat.resumeStream();
+    } catch (e) {
+      warn("Follow:", e);
+    }
+    if (!gone) await reload(false, false);
+  }
+
+  async function reload(scratch: boolean, following: boolean): Promise<void> {
+    let got: Load;
+    try {
+      got = await load();
+    } catch (e) {
+      return warn("Messages:", e);
+    }
+    if (!got.ok || gone) return;
+    const plan = reloadPlan(got.list.length, chat.messages.value.length, busy.value, scratch);
+    if (plan === "reactions") chat.messages.value = withReactions(chat.messages.value, got.list);
+    if (plan !== "replace") return;
+    replace(got.list);
+    if (following && got.list.at(-1)?.role === "user") void follow();
+  }
+
+  /** The view's own answer to an event word, a stop or a failure. */
+  function handle(scratch = false) {
+    void markRead(deps.api, id);
+    void reload(scratch, true);
+  }
+
+  async function greet() {
+    if (greeted || !loaded || !main || !runs.value || chat.messages.value.length) return;
+    greeted = true;
+    await chat.sendMessage();
+  }
+  watch(runs, () => void greet());
+
+  async function post() {
+    const items = queue.value;
+    if (!items.length) return;
+    queue.value = [];
+    const text = items.map((q) => q.text).filter(Boolean).join("\n\n");
+    const files = items.flatMap((q) => q.files);
+    let parts;
+    try {
+      parts = await toFileParts(files);
+    } catch (e) {
+      loadError.value = errorText(e);
+      queue.value = [...items, ...queue.value];
+      return;
+    }
+    const metadata = deps.me();
+    void (text ? chat.sendMessage({ text, files: parts, metadata }) : chat.sendMessage({ files: parts, metadata }));
+    deps.track("message_sent", { agent_id: agentId, files: files.length });
+  }
+
+  async function send(text: string, files: File[]) {
+    if (clears && text.trim() === "/clear") {
+      try {
+        const res = await deps.api.conversations[":id"].messages.$delete({ param: { id } });
+        if (res.ok && !busy.value && runs.value) {
+          replace([]);
+          await chat.sendMessage();
+        }
+      } catch (e) {
+        warn("Clear:", e);
+      }
+      return;
+    }
+    queue.value = [...queue.value, { text, files }];
+    if (!busy.value) await post();
+  }
+
+  /** Stops the reply at the service and here; both halves settled, the view reloads for itself. */
+  function stop(): Promise<unknown> {
+    const remote = deps.api.agents[":id"].chat[":cid"].stream.$delete({ param: { id: String(agentId), cid: id } });
+    const done = Promise.allSettled([chat.stop(), remote]);
+    stopping = done;
+    void done.then(() => !gone && handle());
+    return done;
+  }
+
+  // A reply that ended with a queue waits for "Send now"'s stop, then posts when still idle.
+  watch(busy, async (now) => {
+    deps.setReplying(id, agentId, now);
+    deps.stayAwake(id, now);
+    if (now || !queue.value.length) return;
+    await stopping;
+    if (!busy.value && !gone) await post();
+  });
+  watch(failed, (now) => deps.setMood("sorry", id, agentId, now));
+  watch(
+    () => chat.status.value,
+    (now, before) => {
+      if (now === "error" && before !== "error" && !gone) handle();
+    },
+  );
+
+  const heard = (line: string) => {
+    if (away || gone) return;
+    if (line === "*" || line === "conversations") handle();
+    else if (line === `cleared:${id}`) handle(true);
+  };
+
+  async function visible() {
+    if (deps.document.visibilityState !== "visible" || away || gone) return;
+    if (chat.status.value === "error" && last()?.role === "assistant") return void pickUp();
+    if (busy.value) {
+      const was = last();
+      // Only the local stream goes: the reply runs on at the service, and this is no stop of the user's.
+      await chat.stop();
+      if (was?.role === "assistant") {
+        const got = await load();
+        if (got.ok) continued.value = got.list.find((m) => m.id === was.id) ?? null;
+      }
+      return void follow();
+    }
+    handle();
+  }
+
+  async function focused() {
+    if (!main || away || gone || busy.value) return;
+    try {
+      const res = await deps.api.agents[":id"].catchup.$post({ param: { id: String(agentId) }, json: { ifNews: true } });
+      if (res.status === 202) await pickUp();
+    } catch (e) {
+      warn("Catch-up:", e);
+    }
+  }
+  const onVisible = () => void visible();
+  const onFocus = () => void focused();
+
+  async function lookUp() {
+    try {
+      const res = await deps.api.conversations[":id"].$get({ param: { id } });
+      if (!res.ok) return;
+      const c = (await res.json()) as Conversation;
+      // The parent goes into a reference cut at colons and into paths: only a plain id.
+      if (!c.parent_id || !isSafeId(c.parent_id) || c.parent_id.includes(":")) return;
+      const find = (n: number | null) => deps.agents.value.find((a) => a.id === n);
+      byAgent.value = { parent: c.parent_id, from: find(c.parent_agent_id), opener: find(c.opener_agent_id) };
+    } catch (e) {
+      warn("Conversation:", e);
+    }
+  }
+
+  async function start() {
+    deps.setReplying(id, agentId, busy.value);
+    deps.setMood("sorry", id, agentId, failed.value);
+    deps.listeners.add(heard);
+    deps.document.addEventListener("visibilitychange", onVisible);
+    deps.window.addEventListener("focus", onFocus);
+    read.value = await markRead(deps.api, id);
+    if (!main) void lookUp();
+    if (main) {
+      try {
+        await deps.api.agents[":id"].catchup.$post({ param: { id: String(agentId) }, json: { ifNews: true } });
+      } catch (e) {
+        warn("Catch-up:", e);
+      }
+    }
+    if (gone) return;
+    let found: boolean;
+    try {
+      found = await pickUp();
+    } catch (e) {
+      return warn("Messages:", e);
+    }
+    // A failed load never greets: the conversation may well hold messages.
+    if (!found || chat.messages.value.length) return;
+    loaded = true;
+    await greet();
+  }
+
+  return {
+    chat, main, clears, commands, runs, busy, live, thinking, failed, unseen, shown, error, queue, byAgent, thread,
+    more: pages.more,
+    start,
+    send,
+    stop,
+    /** "Send now": the stop is kept, so the queue goes out once the service stopped too. */
+    sendNow: () => void stop(),
+    async older() {
+      if (busy.value) return;
+      pages.grow();
+      const got = await load();
+      if (got.ok && !busy.value && !gone) replace(got.list);
+    },
+    openThread(agent: number, thread_: string) {
+      if (!deps.agents.value.some((a) => a.id === agent) || !isSafeId(thread_) || thread_.includes(":")) return;
+      thread.value = { agentId: agent, id: thread_ };
+    },
+    threadUp: computed(() => {
+      const b = byAgent.value;
+      return b?.from && b.opener ? { with: b.opener, agent: b.from, id: b.parent } : null;
+    }),
+    between: computed(() => !!byAgent.value || !!props.overlay),
+    closeThread() {
+      if (props.overlay) return deps.emit.close();
+      const b = byAgent.value;
+      if (b) deps.open(`conversation:${b.from?.id ?? agentId}:${b.parent}`);
+    },
+    listening: (on: boolean) => deps.setMood("listening", id, agentId, on),
+    /** Out of sight but kept: the reply goes on, words, visibility and focus wait. */
+    leave() {
+      away = true;
+    },
+    async back() {
+      if (!away || gone) return;
+      away = false;
+      read.value = await markRead(deps.api, id);
+      await reload(true, true);
+    },
+    end() {
+      if (gone) return;
+      gone = true;
+      deps.listeners.delete(heard);
+      deps.document.removeEventListener("visibilitychange", onVisible);
+      deps.window.removeEventListener("focus", onFocus);
+      void chat.stop();
+      deps.stayAwake(id, false);
+      deps.setReplying(id, agentId, false);
+      deps.setMood("sorry", id, agentId, false);
+      deps.setMood("listening", id, agentId, false);
+      // Texts that never went out return to the composer instead of being lost.
+      const left = queue.value;
+      queue.value = [];
+      if (left.length) deps.putBack(left.map((q) => q.text).filter(Boolean).join("\n\n"), left.flatMap((q) => q.files));
+    },
+  };
+}
+
+export type ConversationState = ReturnType<typeof createConversation>;
