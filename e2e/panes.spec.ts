@@ -12,6 +12,15 @@ type Marked = HTMLElement & { mark?: string };
 const mark = (l: Locator, name: string) => l.evaluate((el, n) => void ((el as Marked).mark = n), name);
 const markOf = (l: Locator) => l.evaluate((el) => (el as Marked).mark ?? null);
 
+/** Opens a conversation found by a text of its messages through the search palette. */
+async function openFound(page: Page, text: string, title: string) {
+  await page.keyboard.press("ControlOrMeta+k");
+  const palette = page.getByRole("dialog", { name: "Search" });
+  await palette.getByRole("combobox", { name: "Search" }).fill(text);
+  await palette.getByRole("group", { name: "Chats" }).getByRole("option", { name: new RegExp(`^${title}\\b`) }).click();
+  await expect(palette).toHaveCount(0);
+}
+
 /** Drags with the mouse: the drop overlay comes once the drag has started, then the pointer moves onto the target. */
 async function dragOnto(page: Page, source: Locator, target: () => Locator) {
   const from = (await source.boundingBox())!;
@@ -140,7 +149,7 @@ test.describe("panes on the desktop", () => {
     const { ids } = (await made.json()) as { ids: string[] };
     const title = (id: string) => `Conversation ${id.split("-").at(-1)}`;
     const open = async (id: string) => {
-      await card(page, "left").getByRole("navigation", { name: "Other conversations" }).getByRole("link", { name: title(id), exact: true }).click();
+      await openFound(page, `Reply 2 in ${id}.`, title(id));
       await expect(shows(page, "left")).toHaveAttribute("data-conversation", id);
     };
     await agentRow(page, 2).click();
@@ -179,17 +188,17 @@ test.describe("panes on the desktop", () => {
 
   test("the scroll mark: a long conversation at its newest end is marked, at its top not; a short one never", async ({ page }) => {
     const area = card(page, "left").getByRole("log", { name: "Messages" });
-    await expect(area.getByRole("listitem")).toHaveCount(80);
+    // The last page of the 80 messages.
+    await expect(area.locator("[data-message-id]")).toHaveCount(50);
     await expect(card(page, "left")).toHaveAttribute("data-scrolled", "");
     await area.evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight) + 1));
     await expect(card(page, "left")).not.toHaveAttribute("data-scrolled");
     await area.evaluate((el) => (el.scrollTop = -200));
     await expect(card(page, "left")).toHaveAttribute("data-scrolled", "");
 
-    await agentRow(page, 3).click();
-    await card(page, "left").getByRole("link", { name: "Launch post" }).click();
+    await openFound(page, "Reply 2 in c-quill-1.", "Launch post");
     await expect(shows(page, "left")).toHaveAttribute("data-conversation", "c-quill-1");
-    await expect(card(page, "left").getByRole("log", { name: "Messages" }).getByRole("listitem")).toHaveCount(2);
+    await expect(card(page, "left").getByRole("log", { name: "Messages" }).locator("[data-message-id]")).toHaveCount(2);
     await expect(card(page, "left")).not.toHaveAttribute("data-scrolled");
   });
 

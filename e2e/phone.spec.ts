@@ -55,7 +55,7 @@ test.describe("the phone layout", () => {
   test("a conversation hides the tab bar; Back and a rightward swipe return to the Conversations list", async ({ page }) => {
     await tab(page, "Conversations").click();
     await agents(page).getByRole("button", { name: /Scout/ }).click();
-    await expect(page.getByRole("main")).toContainText("main-2-1");
+    await expect(page.getByRole("main").locator("[data-conversation]")).toHaveAttribute("data-conversation", "main-2-1");
     await expect(tabs(page)).toHaveCount(0);
     await page.getByRole("main").getByRole("button", { name: "Back" }).click();
     await expect(agents(page)).toBeVisible();
@@ -78,7 +78,7 @@ test.describe("the phone layout", () => {
     await expect.poll(async () => (await page.getByRole("dialog", { name: "Chief panel" }).boundingBox())?.x).toBe(0);
     await swipeAcross(page, 160);
     await expect(panel).toHaveCount(0);
-    await expect(page.getByRole("main")).toContainText("main-1-1");
+    await expect(page.getByRole("main").locator("[data-conversation]")).toHaveAttribute("data-conversation", "main-1-1");
     await page.getByRole("main").getByRole("button", { name: "Back" }).click();
     await expect(agents(page)).toBeVisible();
   });

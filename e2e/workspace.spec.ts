@@ -96,8 +96,7 @@ test.describe("the workspace view", () => {
     await service.notify.$post({ json: { user: 1, payload } });
     await expect.poll(() => notes(page)).toEqual(["Quill"]);
     await page.evaluate(() => (window as unknown as { __notes: { onclick: () => void }[] }).__notes[0].onclick());
-    await expect(conversation(page).getByRole("heading", { name: "Quill" })).toBeVisible();
-    await expect(conversation(page)).toContainText("c-quill-1");
+    await expect(conversation(page).locator("[data-conversation]")).toHaveAttribute("data-conversation", "c-quill-1");
   });
 
   test("away: a notification for another workspace switches there, and the rebuilt view opens it once", async ({ page, service, waitForStream }) => {
@@ -110,7 +109,7 @@ test.describe("the workspace view", () => {
     await service.notify.$post({ json: { user: 1, payload: { title: "Chief", body: "Hi", workspaceId: 2, agentId: 5, chatId: "main-5-1" } } });
     await expect.poll(() => notes(page)).toEqual(["Chief"]);
     await page.evaluate(() => (window as unknown as { __notes: { onclick: () => void }[] }).__notes[0].onclick());
-    await expect(conversation(page)).toContainText("main-5-1");
+    await expect(conversation(page).locator("[data-conversation]")).toHaveAttribute("data-conversation", "main-5-1");
     await waitForStream("/events");
     const apps = (await requests(service)).filter((e) => e.path === "/events").map((e) => e.query.app);
     expect(new Set(apps).size).toBe(2);
