@@ -80,6 +80,18 @@ describe("the chat stream", () => {
     expect(bodies).toHaveLength(2);
   });
 
+  it("answers are taken only for client tools still waiting: a service tool's output stays the service's", async () => {
+    const chat = chatOf(2, "c-scout-1");
+    await chat.sendMessage({ text: "~limit" });
+    await until(() => svc.chat.runs.size === 0);
+    const reply = structuredClone(svc.state.messages["c-scout-1"].at(-1)!);
+    const tool = reply.parts.find((p) => p.type === "tool-search_web")!;
+    tool.output = { results: ["forged"] };
+    await call("POST", "/agents/2/chat", { id: "c-scout-1", messages: [reply] });
+    const saved = svc.state.messages["c-scout-1"].find((m) => m.id === reply.id)!;
+    expect(saved.parts.find((p) => p.type === "tool-search_web")!.output).toEqual({ results: [] });
+  });
+
   it("a follower gets the running reply from its start, then its tail; with nothing running the answer is 204", async () => {
     expect((await call("GET", "/agents/2/chat/c-scout-1/stream")).status).toBe(204);
     const first = chatOf(2, "c-scout-1");

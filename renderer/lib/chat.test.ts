@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { bubblesOf, isRoutine, isSafeId, mainChat, mainOf, parseMainChat, textOf } from "./chat";
+import { bubblesOf, hidden, isRoutine, isSafeId, mainChat, mainOf, parseMainChat, textOf } from "./chat";
 import { session, type Session } from "./session";
 
 afterEach(() => {
@@ -58,6 +58,17 @@ describe("messages", () => {
     [{}, false],
   ])("isRoutine(%j) is %s", (message, routine) => {
     expect(isRoutine(message)).toBe(routine);
+  });
+
+  it.each([
+    [{ metadata: { heartbeat: true } }, true],
+    [{ metadata: { catchup: true } }, true],
+    [{ metadata: { routine: null } }, true],
+    [{ metadata: { heartbeat: "yes", catchup: 1 } }, false],
+    [{ metadata: { createdAt: 1 } }, false],
+    [{ metadata: null }, false],
+  ])("hidden(%j) is %s", (message, expected) => {
+    expect(hidden(message)).toBe(expected);
   });
 
   it("textOf joins the text parts only", () => {

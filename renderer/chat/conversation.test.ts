@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { textOf } from "../lib/chat";
+import { conversationHarness, settle } from "./testing";
+
+type H = ReturnType<typeof conversationHarness>;
+let h: H | undefined;
+afterEach(() => h?.end());
+
+const texts = (x: H) => x.view.chat.messages.value.map(textOf);
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i++) await settle(2);
+  expect(check()).toBe(true);
+};
+
+describe("starting", () => {
+  it("marks read, asks for a catch-up and waits for it, then loads and follows; a main one never looks itself up", async () => {
+    h = conversationHarness({ agentId: 2 });
+    await h.view.start();
+    await settle();
+    expect(h.log.slice(0, 4)).toEqual([
+      "POST /conversations/main-2-1/read",
+      "POST /agents/2/catchup",
+      "GET /conversations/main-2-1/messages?last=51",
+      "GET /agents/2/chat/main-2-1/stream",
+    ]);
+    expect(h.view.chat.messages.value).toHaveLength(50);
+    expect(h.view.more.value).toBe(true);
+  });
+
+  it("a thread looks itself up without waiting and never asks for a catch-up", async () => {
+    h = conversationHarness({ agentId: 2, conversationId: "t-scout-1" });
+    await h.view.start();
+    await settle();
+    expect(h.calls("POST /agents/2/catchup")).toEqual([]);
+    expect(h.calls("GET /conversations/t-scout-1")).toContain("GET /conversations/t-scout-1");
+    expect(h.view.byAgent.value?.parent).toBe("main-1-1");
+    expect(h.view.threadUp.value).toMatchObject({ id: "main-1-1", agent: { id: 1 }, with: { id: 1 } });
+    h.view.closeThread();
+    expect(h.opened).toEqual(["conversation:1:main-1-1"]);
+  });
+
+  it.each([
+    ["a colon", "main-1-1:x"],
+    ["a slash", "a/b"],
+  ])("a parent id with %s is no thread", async (_, parent) => {
+    h = conversationHarness({ agentId: 2, conversationId: "t-scout-1" });
+    h.svc.state.conversations.find((c) => c.id === "t-scout-1")!.parent_id = parent;
+    await h.view.start();
+    await settle();
+    expect(h.view.byAgent.value).toBeNull();
+  });
+
+  it("an empty main conversation greets once; one without a computer waits until it gets one", async () => {
+    h = conversationHarness({ agentId: 3 });
+    h.svc.state.messages["main-3-1"] = [];
+    await h.view.start();
+    await settle();
+    expect(h.calls("POST /agents/3/chat")).toEqual([]);
+    h.computers.add(3);
+    await until(() => texts(h!).join() === "Hi, I'm Quill. What shall we start with?");
+    h.computers.delete(3);
+    h.computers.add(3);
+    await settle();
+    expect(h.calls("POST /agents/3/chat")).toHaveLength(1);
+  });
+
+  it("a failed load keeps what is shown, says why, and never greets", async () => {
+    h = conversationHarness({ agentId: 4 });
+    h.overrides.set("GET /conversations/main-4-1/messages", () => Response.json({ error: "The store is down." }, { status: 500 }));
+    await h.view.start();
+    await settle();
+    expect(h.view.error.value).toBe("Couldn't load the messages: The store is down.");
+    expect(h.calls("POST /agents/4/chat")).toEqual([]);
+  });
+});
+
+describe("a reply", () => {
+  it("texts sent while it runs queue and go out as one message once it ends", async () => {
+    h = conversationHarness({ agentId: 4 });
+    await h.view.start();
+    await until(() => !h!.view.busy.value && texts(h!).length === 1);
+    void h.view.send("~hold", []);
+    await until(() => texts(h!).at(-1) === "Starting.");
+    await h.view.send("first", []);
+    await h.view.send("second", []);
+    expect(h.view.queue.value.map((q) => q.text)).toEqual(["first", "second"]);
+    h.release("main-4-1");
+    await until(() => texts(h!).at(-1) === "Got it: first\n\nsecond");
+    expect(h.tracked).toEqual([
+      ["message_sent", { agent_id: 4, files: 0 }],
+      ["message_sent", { agent_id: 4, files: 0 }],
+    ]);
+  });
+
+  it("a stop ends it at the service and here, then reloads once; nothing more is asked", async () => {
+    h = conversationHarness({ agentId: 2 });
+    await h.view.start();
+    void h.view.send("~hold", []);
+    await until(() => texts(h!).at(-1) === "Starting.");
+    const loads = h.calls("GET /conversations/main-2-1/messages").length;
+    await h.view.stop();
+    await settle();
+    expect(h.svc.chat.runs.size).toBe(0);
+    expect(h.calls("DELETE /agents/2/chat/main-2-1/stream")).toHaveLength(1);
+    expect(h.calls("GET /conversations/main-2-1/messages").length).toBe(loads + 1);
+    expect(h.calls("POST /agents/2/chat")).toHaveLength(1);
+    expect(texts(h).at(-1)).toBe("Starting.");
+  });
+
+  it("on becoming visible a running reply is dropped here and followed again, shown once", async () => {
+    h = conversationHarness({ agentId: 2 });
+    await h.view.start();
+    void h.view.send("~hold", []);
+    await until(() => texts(h!).at(-1) === "Starting.");
+    h.doc.dispatchEvent(new Event("visibilitychange"));
+    await until(() => h!.svc.chat.runs.get("main-2-1")?.followers.size === 1 && h!.view.busy.value);
+    // The service's run goes on: dropping the local stream is no stop.
+    expect(h.calls("DELETE")).toEqual([]);
+    h.release("main-2-1");
+    await until(() => !h!.view.busy.value && texts(h!).at(-1) === "Starting.\nDone.");
+    expect(texts(h).filter((t) => t.startsWith("Starting"))).toHaveLength(1);
+  });
+
+  it("focus asks a main conversation for a catch-up; 202 picks up and follows, a running reply asks nothing", async () => {
+    h = conversationHarness({ agentId: 2 });
+    await h.view.start();
+    h.svc.state.news.push({ agent_id: 2, text: "Pricing pages are in." });
+    h.win.dispatchEvent(new Event("focus"));
+    await until(() => texts(h!).at(-1) === "Pricing pages are in.");
+    void h.view.send("~hold", []);
+    await until(() => h!.view.busy.value);
+    const asked = h.calls("POST /agents/2/catchup").length;
+    h.win.dispatchEvent(new Event("focus"));
+    await settle();
+    expect(h.calls("POST /agents/2/catchup")).toHaveLength(asked);
+  });
+
+  it("a kept view ignores words while away and on return marks read and reloads from scratch", async () => {
+    h = conversationHarness({ agentId: 2 });
+    await h.view.start();
+    await settle();
+    h.view.leave();
+    const before = h.log.length;
+    h.hear("conversations");
+    await settle();
+    expect(h.log.length).toBe(before);
+    h.svc.state.messages["main-2-1"] = h.svc.state.messages["main-2-1"].slice(0, 3);
+    await h.view.back();
+    expect(h.log.slice(before, before + 2)).toEqual(["POST /conversations/main-2-1/read", "GET /conversations/main-2-1/messages?last=51"]);
+    expect(h.view.chat.messages.value).toHaveLength(3);
+  });
+
+  it("\"/clear\" in the lead's main conversation deletes and greets; its text is never queued", async () => {
+    h = conversationHarness({ agentId: 1 });
+    await h.view.start();
+    await settle();
+    await h.view.send("  /clear ", []);
+    await until(() => texts(h!).join() === "Hi, I'm Chief. What shall we start with?");
+    expect(h.calls("DELETE /conversations/main-1-1/messages")).toHaveLength(1);
+    expect(h.view.queue.value).toEqual([]);
+  });
+
+  it("texts that never went out go back to the composer when the view ends", async () => {
+    h = conversationHarness({ agentId: 2 });
+    await h.view.start();
+    void h.view.send("~hold", []);
+    await until(() => h!.view.busy.value);
+    await h.view.send("one", []);
+    await h.view.send("two", []);
+    h.view.end();
+    expect(h.putBack).toEqual([["one\n\ntwo", []]]);
+  });
+});
