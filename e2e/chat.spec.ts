@@ -163,4 +163,64 @@ test.describe("talking with an agent", () => {
     await agentRow(page, 3).click();
     await expect(composer(page, "main-3-1")).toHaveValue("later");
   });
+
+  test("a thread found with the search palette has no composer and no gear; closing it opens its parent in the same pane", async ({ page }) => {
+    await page.keyboard.press("ControlOrMeta+k");
+    const palette = page.getByRole("dialog", { name: "Search" });
+    await palette.getByRole("combobox", { name: "Search" }).fill("Reply 2 in t-scout-1.");
+    await palette.getByRole("group", { name: "Chats" }).getByRole("option", { name: /Pricing check/ }).click();
+    const thread = page.locator('[data-pane-card="left"] [data-conversation="t-scout-1"]');
+    await expect(thread.getByRole("button", { name: "Close this thread" })).toBeVisible();
+    await expect(thread.getByRole("textbox")).toHaveCount(0);
+    await expect(thread.getByRole("button", { name: /its work and settings/ })).toHaveCount(0);
+    await thread.getByRole("button", { name: "Close this thread" }).click();
+    await expect(page.locator('[data-pane-card="left"] [data-conversation]')).toHaveAttribute("data-conversation", "main-1-1");
+  });
+
+  test("a kept view out of sight ignores \"conversations\" and reloads when it comes back", async ({ page, service }) => {
+    const loads = async () => (await log()).filter((e) => e.method === "GET" && e.path === "/conversations/main-2-1/messages").length;
+    await agentRow(page, 2).click();
+    await expect(view(page, "main-2-1").locator("[data-message-id]").first()).toBeVisible();
+    await agentRow(page, 1).click();
+    await expect(view(page, "main-1-1")).toBeVisible();
+    await expect.poll(loads).toBeGreaterThan(0);
+    const before = await loads();
+    await service.emit.$post({ json: { line: "conversations" } });
+    // The view in sight answers the word; the kept one does not.
+    await expect.poll(async () => (await log()).filter((e) => e.path === "/conversations/main-1-1/read").length).toBeGreaterThan(1);
+    expect(await loads()).toBe(before);
+    await agentRow(page, 2).click();
+    await expect.poll(loads).toBe(before + 1);
+  });
+
+  test("catch-up news on focus streams in; scrolled up, the jump button counts its bubbles", async ({ page, service }) => {
+    await agentRow(page, 2).click();
+    const area = view(page, "main-2-1").getByRole("log", { name: "Messages" });
+    await expect(area.locator("[data-message-id]").first()).toBeVisible();
+    await area.evaluate((el) => el.scrollTo({ top: -250 }));
+    const jump = view(page, "main-2-1").getByRole("button", { name: /^Jump to the latest/ });
+    await expect(jump).toBeVisible();
+    await expect(jump).toHaveAccessibleName("Jump to the latest");
+    await service.news.$post({ json: { agentId: 2, text: "~bubbles" } });
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await expect(jump).toHaveAccessibleName("Jump to the latest, 3 new");
+    await jump.click();
+    await expect(jump).toHaveCount(0);
+  });
+
+  test("a failed reload keeps the list and says why; a chat request answered 401 signs out", async ({ page, service }) => {
+    await agentRow(page, 2).click();
+    const shown = view(page, "main-2-1").locator("[data-message-id]");
+    // The last page of 50 holds the hidden heartbeat.
+    await expect(shown).toHaveCount(49);
+    await service.fail.$post({ json: { method: "GET", path: "/conversations/:id/messages", status: 500, error: "The store is down.", times: 5 } });
+    await service.emit.$post({ json: { line: "conversations" } });
+    await expect(view(page, "main-2-1").getByRole("alert")).toHaveText("Couldn't load the messages: The store is down.");
+    // The last page of 50 holds the hidden heartbeat.
+    await expect(shown).toHaveCount(49);
+    await service.fail.$post({ json: { method: "POST", path: "/agents/:id/chat", status: 401 } });
+    await composer(page, "main-2-1").fill("hello");
+    await composer(page, "main-2-1").press("Enter");
+    await expect(page.getByRole("heading", { name: "Welcome to Velto" })).toBeVisible();
+  });
 });
