@@ -5,7 +5,7 @@ import { isSafeId } from "../lib/chat";
 import { errorText, warn } from "../lib/errors";
 import type { Conversation, ReadMark } from "../lib/records";
 import type { Agent } from "../workspace/records";
-import { paged, reloadPlan, shownMessages, unseenOf, withReactions } from "./shown";
+import { paged, reloadPlan, shownMessages, unseenTracker, withReactions } from "./shown";
 import { chatErrorText, toFileParts, type ConversationChat, type Message } from "./transport";
 
 type Api = ReturnType<typeof serviceClient>;
@@ -92,7 +92,8 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     ...(props.agent.harness_commands ?? []),
   ]);
   const runs = computed(() => !!props.agent.harness && !!deps.computerOf(props.agent.id));
-  const unseen = computed(() => unseenOf(chat.messages.value, read.value));
+  const unseenFor = unseenTracker();
+  const unseen = computed(() => unseenFor(chat.messages.value, read.value));
   const shown = computed(() => shownMessages(chat.messages.value, continued.value));
   const error = computed(() => (chat.error.value ? chatErrorText(chat.error.value) : loadError.value) || undefined);
   const pages = paged(() => chat.messages.value.length);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { paged, reloadPlan, shownMessages, unseenOf, withReactions } from "./shown";
+import { paged, reloadPlan, shownMessages, unseenOf, unseenTracker, withReactions } from "./shown";
 import type { Message } from "./transport";
 
 const m = (id: string, role: Message["role"], createdAt = 0, extra: Record<string, unknown> = {}, parts: Message["parts"] = []): Message => ({
@@ -78,5 +78,23 @@ describe("the reload plan", () => {
     const out = withReactions(shown, [m("a", "assistant", 0, { reactions: [{ emoji: "👍" }] })]);
     expect(out[0].metadata).toEqual({ reactions: [{ emoji: "👍" }] });
     expect(out[1]).toBe(shown[1]);
+  });
+});
+
+describe("the unseen tracker", () => {
+  it("answers as unseenOf while the last message streams, comes, or the list is replaced", () => {
+    const track = unseenTracker();
+    const read = { before: 100, now: 300 };
+    const list = [m("a", "assistant", 50), m("b", "assistant", 150), m("u", "user", 160)];
+    const steps: Message[][] = [
+      list,
+      [...list, m("r", "assistant", 200)],
+      [...list, m("r", "assistant", 200, { x: 1 })],
+      [...list.slice(0, 2), m("r", "assistant", 400)],
+      [...list.slice(0, 2), m("q", "assistant", 200)],
+      [m("z", "assistant", 250)],
+    ];
+    for (const step of steps) expect([...track(step, read)].sort()).toEqual([...unseenOf(step, read)].sort());
+    expect([...track(steps[4], null)]).toEqual([]);
   });
 });

@@ -43,6 +43,39 @@ export function unseenOf(messages: readonly Message[], read: ReadMark | null): S
 }
 
 /**
+ * `unseenOf` for a view that asks on every streamed update: while the read mark stays and only the
+ * last message changed or came, the earlier answer is adjusted instead of walking every message.
+ */
+export function unseenTracker() {
+  let prev: readonly Message[] = [];
+  let prevRead: ReadMark | null = null;
+  let prevSet = new Set<string>();
+  const one = (m: Message | undefined, read: ReadMark | null) => !!m && unseenOf([m], read).size > 0;
+  return (messages: readonly Message[], read: ReadMark | null): Set<string> => {
+    const grew = messages.length === prev.length || messages.length === prev.length + 1;
+    let same = read === prevRead && grew && prev.length > 0;
+    for (let i = 0; same && i < prev.length - 1; i++) same = messages[i] === prev[i];
+    if (!same) prevSet = unseenOf(messages, read);
+    else {
+      const was = prev.at(-1)!;
+      // The old last one may have been replaced (a streamed update) and a new one may have come.
+      const now = messages[prev.length - 1];
+      const drop = now !== was && prevSet.has(was.id) && !(now.id === was.id && one(now, read));
+      const add = messages.slice(prev.length - 1).filter((m) => !prevSet.has(m.id) && one(m, read));
+      // Copied only when it changes, so a streamed update costs a look at the last message.
+      if (drop || add.length) {
+        prevSet = new Set(prevSet);
+        if (drop) prevSet.delete(was.id);
+        for (const m of add) prevSet.add(m.id);
+      }
+    }
+    prev = messages;
+    prevRead = read;
+    return prevSet;
+  };
+}
+
+/**
  * The messages as shown: a followed reply whose stream starts after a tool call keeps showing the
  * saved parts from before it, when the stream does not carry that call again.
  */

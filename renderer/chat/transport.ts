@@ -34,10 +34,9 @@ export function shouldContinue({ messages }: { messages: readonly Message[] }): 
 
 /** What a client-tool call looks like now, to tell a local answer from the loaded state. */
 function answersOf(m: Message): string {
-  return (m.parts as Part[])
-    .filter((p) => CLIENT_TOOLS.has(p.type))
-    .map((p) => `${p.toolCallId}:${p.state}`)
-    .join(",");
+  let out = "";
+  for (const p of m.parts as Part[]) if (CLIENT_TOOLS.has(p.type)) out += `${p.toolCallId}:${p.state},`;
+  return out;
 }
 
 /**

@@ -4,18 +4,36 @@ import type { Message } from "./transport";
 
 type Counted = { length: number; count: number };
 
-/** Bubble counts of assistant messages, kept by id and text length, so a growing reply recounts only itself. */
+/**
+ * Bubble counts of messages (0 for hidden ones), kept by object and then by id and text length,
+ * so a growing reply recounts only itself.
+ */
 export function bubbleCounter() {
-  const memo = new Map<string, Counted>();
+  const byObject = new WeakMap<Message, number>();
+  const byId = new Map<string, Counted>();
   return (m: Message): number => {
-    const texts = m.parts.filter((p) => p.type === "text").map((p) => (p as { text: string }).text ?? "");
-    const length = texts.reduce((n, t) => n + t.length + 1, 0);
-    const hit = memo.get(m.id);
-    if (hit && hit.length === length) return hit.count;
-    const count = texts.reduce((n, t) => n + bubblesOf(t).length, 0);
-    memo.set(m.id, { length, count });
+    const known = byObject.get(m);
+    if (known !== undefined) return known;
+    let count = 0;
+    if (!hidden(m)) {
+      const texts = m.parts.filter((p) => p.type === "text").map((p) => (p as { text: string }).text ?? "");
+      const length = texts.reduce((n, t) => n + t.length + 1, 0);
+      const hit = byId.get(m.id);
+      count = hit && hit.length === length ? hit.count : texts.reduce((n, t) => n + bubblesOf(t).length, 0);
+      byId.set(m.id, { length, count });
+    }
+    byObject.set(m, count);
     return count;
   };
+}
+
+const weights = new WeakMap<Message, number>();
+
+/** Any other message counts 1, a hidden one 0: it never shows, so it never counts as new. */
+function weightOf(m: Message): number {
+  let w = weights.get(m);
+  if (w === undefined) weights.set(m, (w = hidden(m) ? 0 : 1));
+  return w;
 }
 
 /**
@@ -30,15 +48,18 @@ export function unreadCount(
   bubbles: (m: Message) => number = bubbleCounter(),
 ): number {
   if (!away || seen === undefined) return 0;
-  const at = messages.findIndex((m) => m.id === seen);
+  // The seen message was the last one when the user went away: it is found fastest from the end.
+  let at = messages.length - 1;
+  while (at >= 0 && messages[at].id !== seen) at--;
   if (at < 0) return 0;
   let n = 0;
   for (let i = at + 1; i < messages.length; i++) {
     const m = messages[i];
-    // Hidden messages never show, so they never count as new.
-    if (hidden(m)) continue;
-    if (m.role !== "assistant") n += 1;
-    else n += Math.min(bubbles(m), revealed(m.id) ?? Infinity);
+    if (m.role !== "assistant") n += weightOf(m);
+    else {
+      const count = bubbles(m);
+      if (count) n += Math.min(count, revealed(m.id) ?? Infinity);
+    }
   }
   return n;
 }
