@@ -41,7 +41,8 @@ export function messagesFor(id: string, count: number, now = Math.floor(Date.now
 function scoutMain(now: number): ChatMessage[] {
   const id = mainChat(2, 1);
   const list = messagesFor(id, 120, now);
-  list.forEach((m, i) => (m.metadata.createdAt -= i < 60 ? 6 * 3600 : i < 100 ? 3600 : 0));
+  // Older than the lead's, with gaps of hours further back.
+  list.forEach((m, i) => (m.metadata.createdAt -= 30 + (i < 60 ? 6 * 3600 : i < 100 ? 3600 : 0)));
   list[110].metadata.reactions = [{ bubble: 0, by: "user:1", name: "Ada Lovelace", emoji: "👍" }];
   list[115] = { ...list[115], role: "assistant", parts: [{ type: "text", text: "Heartbeat." }], metadata: { ...list[115].metadata, heartbeat: true } };
   list[117] = { ...list[117], id: `${list[117].id}:1` };

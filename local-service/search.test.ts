@@ -35,9 +35,11 @@ describe("GET /search", () => {
     const hits = await search("REPLY 2 in");
     expect(hits.map((h) => [h.kind, h.id, h.title, h.text])).toEqual([
       ["chat", "main-1-1", "", "Reply 2 in main-1-1."],
+      ["chat", "main-2-1", "", "Reply 2 in main-2-1."],
       ["chat", "c-quill-1", "Launch post", "Reply 2 in c-quill-1."],
       ["chat", "c-scout-1", "CRM pricing", "Reply 2 in c-scout-1."],
       ["chat", "c-scout-2", "Vendor shortlist", "Reply 2 in c-scout-2."],
+      ["chat", "t-scout-1", "Pricing check", "Reply 2 in t-scout-1."],
       [null, "p-launch", "Launch plan", "See reply 2 in the thread"],
     ]);
     expect(hits[0]).toMatchObject({ agent_id: 1, updated_at: expect.any(Number) });

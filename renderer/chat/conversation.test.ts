@@ -50,6 +50,17 @@ describe("starting", () => {
     expect(h.view.byAgent.value).toBeNull();
   });
 
+  it("opens a thread only of a workspace agent and a plain id, one at a time", async () => {
+    h = conversationHarness({ agentId: 1 });
+    h.view.openThread(2, "t-scout-1");
+    expect(h.view.thread.value).toEqual({ agentId: 2, id: "t-scout-1" });
+    for (const [agent, id] of [[9, "t-x"], [5, "t-x"], [2, "main-1-1:x"], [2, "../x"], [2, ""]] as const) h.view.openThread(agent, id);
+    expect(h.view.thread.value).toEqual({ agentId: 2, id: "t-scout-1" });
+    h.view.openThread(3, "c-quill-1");
+    expect(h.view.thread.value).toEqual({ agentId: 3, id: "c-quill-1" });
+    expect(h.view.between.value).toBe(false);
+  });
+
   it("an empty main conversation greets once; one without a computer waits until it gets one", async () => {
     h = conversationHarness({ agentId: 3 });
     h.svc.state.messages["main-3-1"] = [];
@@ -62,6 +73,14 @@ describe("starting", () => {
     h.computers.add(3);
     await settle();
     expect(h.calls("POST /agents/3/chat")).toHaveLength(1);
+  });
+
+  it("a conversation the service does not know loads as empty, without an alert", async () => {
+    h = conversationHarness({ agentId: 2, conversationId: "t-gone" });
+    await h.view.start();
+    await settle();
+    expect(h.view.chat.messages.value).toEqual([]);
+    expect(h.view.error.value).toBeUndefined();
   });
 
   it("a failed load keeps what is shown, says why, and never greets", async () => {
