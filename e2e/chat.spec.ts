@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
-type Logged = { method: string; path: string; query: Record<string, string>; body: unknown; status: number };
+type Logged = { seq: number; method: string; path: string; query: Record<string, string>; body: unknown; status: number };
 type Body = { id: string; messages: { role: string; parts: { type: string; text?: string }[] }[]; timeZone: string; language: string };
 
 const agentRow = (page: Page, id: number) => page.locator(`[data-agent="${id}"] button`);
@@ -92,6 +92,22 @@ test.describe("talking with an agent", () => {
     await expect(box).toHaveValue("kept");
   });
 
+  test("a reload in the middle of a reply the user asked for follows it to its end, shown once", async ({ page, service }) => {
+    await agentRow(page, 2).click();
+    await composer(page, "main-2-1").fill("~hold");
+    await composer(page, "main-2-1").press("Enter");
+    await expect(view(page, "main-2-1")).toContainText("Starting.");
+    await page.reload();
+    await agentRow(page, 2).click();
+    await expect(view(page, "main-2-1")).toContainText("Starting.");
+    await expect.poll(async () => ((await (await service.chat.runs.$get()).json()) as { followers: number }[])[0]?.followers).toBe(1);
+    await service.chat.release.$post({ json: { conversationId: "main-2-1" } });
+    await expect(view(page, "main-2-1")).toContainText("Starting.Done.");
+    await expect(view(page, "main-2-1").getByText("~hold", { exact: true })).toHaveCount(1);
+    await expect(view(page, "main-2-1").getByText(/^Starting/)).toHaveCount(1);
+    expect(await posts(2)).toHaveLength(1);
+  });
+
   test("a reload in the middle of a reply follows it to its end and shows the previous answer once", async ({ page, service }) => {
     await agentRow(page, 4).click();
     await expect(view(page, "main-4-1")).toContainText("Hi, I'm Ledger.");
@@ -178,19 +194,21 @@ test.describe("talking with an agent", () => {
   });
 
   test("a kept view out of sight ignores \"conversations\" and reloads when it comes back", async ({ page, service }) => {
-    const loads = async () => (await log()).filter((e) => e.method === "GET" && e.path === "/conversations/main-2-1/messages").length;
+    const loads = async (after = 0) =>
+      (await log()).filter((e) => e.seq > after && e.method === "GET" && e.path === "/conversations/main-2-1/messages").length;
     await agentRow(page, 2).click();
     await expect(view(page, "main-2-1").locator("[data-message-id]").first()).toBeVisible();
+    await expect.poll(() => loads()).toBeGreaterThanOrEqual(2);
     await agentRow(page, 1).click();
     await expect(view(page, "main-1-1")).toBeVisible();
-    await expect.poll(loads).toBeGreaterThan(0);
-    const before = await loads();
+    const reads = async (after: number) => (await log()).filter((e) => e.seq > after && e.path === "/conversations/main-1-1/read").length;
+    const mark = Math.max(...(await log()).map((e) => e.seq));
     await service.emit.$post({ json: { line: "conversations" } });
     // The view in sight answers the word; the kept one does not.
-    await expect.poll(async () => (await log()).filter((e) => e.path === "/conversations/main-1-1/read").length).toBeGreaterThan(1);
-    expect(await loads()).toBe(before);
+    await expect.poll(() => reads(mark)).toBe(1);
+    expect(await loads(mark)).toBe(0);
     await agentRow(page, 2).click();
-    await expect.poll(loads).toBe(before + 1);
+    await expect.poll(() => loads(mark)).toBe(1);
   });
 
   test("catch-up news on focus streams in; scrolled up, the jump button counts its bubbles", async ({ page, service }) => {

@@ -135,9 +135,14 @@ describe("a reply", () => {
     await until(() => h!.svc.chat.runs.get("main-2-1")?.followers.size === 1 && h!.view.busy.value);
     // The service's run goes on: dropping the local stream is no stop.
     expect(h.calls("DELETE")).toEqual([]);
+    await h.view.send("meanwhile", []);
+    h.doc.dispatchEvent(new Event("visibilitychange"));
+    await until(() => h!.svc.chat.runs.get("main-2-1")?.followers.size === 1 && h!.view.busy.value);
+    // The queue waits for the followed reply: posting it now would end the reply at the service.
+    expect(h.calls("POST /agents/2/chat")).toHaveLength(1);
     h.release("main-2-1");
-    await until(() => !h!.view.busy.value && texts(h!).at(-1) === "Starting.\nDone.");
-    expect(texts(h).filter((t) => t.startsWith("Starting"))).toHaveLength(1);
+    await until(() => !h!.view.busy.value && texts(h!).at(-1) === "Got it: meanwhile");
+    expect(texts(h).filter((t) => t.startsWith("Starting"))).toEqual(["Starting.\nDone."]);
   });
 
   it("focus asks a main conversation for a catch-up; 202 picks up and follows, a running reply asks nothing", async () => {

@@ -77,6 +77,8 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   let greeted = false;
   let away = false;
   let gone = false;
+  // Set while the view drops its own stream to follow it again: the reply still runs at the service.
+  let dropping = false;
 
   const busy = computed(() => chat.status.value === "submitted" || chat.status.value === "streaming");
   const last = () => chat.messages.value.at(-1);
@@ -224,7 +226,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   watch(busy, async (now) => {
     deps.setReplying(id, agentId, now);
     deps.stayAwake(id, now);
-    if (now || !queue.value.length) return;
+    if (now || !queue.value.length || dropping) return;
     await stopping;
     if (!busy.value && !gone) await post();
   });
@@ -247,13 +249,20 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     if (chat.status.value === "error" && last()?.role === "assistant") return void pickUp();
     if (busy.value) {
       const was = last();
-      // Only the local stream goes: the reply runs on at the service, and this is no stop of the user's.
-      await chat.stop();
-      if (was?.role === "assistant") {
-        const got = await load();
-        if (got.ok) continued.value = got.list.find((m) => m.id === was.id) ?? null;
+      // Only the local stream goes: the reply runs on at the service, and this is no stop of the user's,
+      // so a queue waits for the followed reply's end.
+      dropping = true;
+      try {
+        await chat.stop();
+        if (was?.role === "assistant") {
+          const got = await load();
+          if (got.ok) continued.value = got.list.find((m) => m.id === was.id) ?? null;
+        }
+      } finally {
+        void follow();
+        dropping = false;
       }
-      return void follow();
+      return;
     }
     handle();
   }
