@@ -152,6 +152,22 @@ describe("the chat stream", () => {
   });
 });
 
+describe("the pace outside tests", () => {
+  it("writes a reply in pieces with pauses, so it streams where a person watches", async () => {
+    svc = createService(false);
+    app = createApp(svc);
+    token = mintSession(svc, 1)!.token;
+    expect(svc.chat.settings.delayMs).toBeGreaterThan(0);
+    const chat = chatOf(2, "c-scout-1");
+    const sent = chat.sendMessage({ text: "a text of some forty characters or so" });
+    await until(() => chat.status.value === "streaming");
+    const run = svc.chat.runs.get("c-scout-1")!;
+    expect(run.chunks.filter((c) => c.type === "text-delta").length).toBeLessThan(3);
+    await sent;
+    expect(run.chunks.filter((c) => c.type === "text-delta").length).toBeGreaterThan(5);
+  });
+});
+
 describe("read marks and clearing", () => {
   it("a mark answers the one before, drops the unread entry and announces only reads", async () => {
     const first = (await (await call("POST", "/conversations/c-quill-1/read")).json()) as { before: number | null; now: number };
