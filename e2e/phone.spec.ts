@@ -70,6 +70,8 @@ test.describe("the phone layout", () => {
   test("going back with the agent panel open closes the panel first", async ({ page }) => {
     await tab(page, "Conversations").click();
     await agents(page).getByRole("button", { name: /Chief/ }).click();
+    // Once the conversation shows its messages, so the swipe lands on them.
+    await expect(page.getByRole("main").locator("[data-message-id]").last()).toBeVisible();
     // A leftward swipe in a conversation opens its panel, a full-width drawer that holds the page behind it.
     await swipeAcross(page, -160);
     const panel = page.getByRole("region", { name: "Chief panel" });
