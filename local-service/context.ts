@@ -2,6 +2,7 @@ import type { State } from "./state";
 import type { SeedName } from "./seed-sidebar";
 import type { Streams } from "./streams";
 import type { ChatRuntime } from "./runs";
+import type { Collab } from "./collab";
 
 export type FailRule = { method?: string; path: string; status: number; times: number; error?: string };
 export type SlowRule = { method?: string; path: string; ms: number };
@@ -26,6 +27,8 @@ export type Service = {
   streams: Streams;
   /** The replies running now, detached from the requests that asked for them. */
   chat: ChatRuntime;
+  /** The collaboration socket and the page documents it serves. */
+  collab: Collab;
   test: boolean;
   minVersion: string | null;
   /** Interface origins a sign-in may return to (any path), besides the loopback and the phone's address. */

@@ -29,11 +29,10 @@ export const workspaceControls = new Hono<Env>()
   .put(
     "/pages/:id/title",
     body((v) => (isText(v.title) ? { title: v.title } : "Expected {title}.")),
-    (c) => {
+    async (c) => {
       const page = c.var.svc.state.pages.find((p) => p.id === c.req.param("id"));
       if (!page) return c.json({ error: "No such page." }, 404);
-      page.title = c.req.valid("json").title;
-      c.var.svc.streams.announce({ workspace: page.workspace_id }, "pages");
+      await c.var.svc.collab.setTitle(page.id, c.req.valid("json").title);
       return c.json({});
     },
   )

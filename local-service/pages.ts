@@ -124,12 +124,11 @@ export const pages = new Hono<Env>()
   .put(
     "/pages/:id/title",
     body((v) => (isText(v.title) ? { title: v.title } : "Expected {title}.")),
-    (c) => {
+    async (c) => {
       const page = ownPage(c, c.req.param("id"));
       if (!page) return c.json({ error: "No such page." }, 404);
-      page.title = c.req.valid("json").title;
-      page.edited_at = now();
-      c.var.svc.streams.announce({ workspace: page.workspace_id }, "pages");
+      // Through the document, so an open editor follows; its change writes the title and says "pages".
+      await c.var.svc.collab.setTitle(page.id, c.req.valid("json").title);
       return c.json({}, 200);
     },
   )

@@ -52,11 +52,11 @@ function matching(texts: readonly string[], q: string): string | undefined {
   return undefined;
 }
 
-function pageHits(state: State, user: UserRecord, q: string): PageHit[] {
+function pageHits(state: State, user: UserRecord, q: string, lines: (id: string) => string[]): PageHit[] {
   const hits: PageHit[] = [];
   for (const p of state.pages) {
     if (p.workspace_id !== user.workspace_id) continue;
-    const line = matching(docLines(state.docs[p.id]), q);
+    const line = matching(lines(p.id), q);
     if (line === undefined && !p.title.toLowerCase().includes(q)) continue;
     hits.push({ id: p.id, kind: p.kind ?? null, title: p.title, parent_id: p.parent_id, text: line ?? "" });
   }
@@ -106,5 +106,5 @@ export const search = new Hono<Env>().get("/search", (c) => {
   const { state } = c.var.svc;
   const user = caller(c);
   const chats = chatHits(state.conversations, state.messages, state.agents, user, q);
-  return c.json<SearchHit[]>([...chats, ...pageHits(state, user, q)].slice(0, MAX_HITS));
+  return c.json<SearchHit[]>([...chats, ...pageHits(state, user, q, (id) => c.var.svc.collab.lines(id))].slice(0, MAX_HITS));
 });

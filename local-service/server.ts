@@ -1,7 +1,9 @@
 import { serve, type ServerType } from "@hono/node-server";
 import type { MiddlewareHandler } from "hono";
 import { readFile, stat } from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Duplex } from "node:stream";
 import { extname, join, resolve, sep } from "node:path";
 import type { Env, Service } from "./context";
 import { createApp, createService } from "./service";
@@ -75,6 +77,12 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: "127.0.0.1" }, () => ready(s));
     s.once("error", fail);
   });
+  // Sockets by path; anything else is refused.
+  server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
+    if (path === "/collab") service.collab.upgrade(request, socket, head);
+    else socket.destroy();
+  });
   const port = (server.address() as AddressInfo).port;
   const url = opts.origin ?? `http://127.0.0.1:${port}`;
   // It serves the interface itself, so a sign-in may come back to it.
@@ -85,6 +93,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     close: () =>
       new Promise<void>((done) => {
         service.streams.cut(() => true, true);
+        service.collab.close();
         server.close(() => done());
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
       }),

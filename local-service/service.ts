@@ -8,6 +8,7 @@ import { requestLog } from "./log";
 import { freshState } from "./state";
 import { createStreams } from "./streams";
 import { createChatRuntime } from "./runs";
+import { createCollab } from "./collab";
 import { testing } from "./testing";
 import { newer } from "../renderer/lib/version";
 
@@ -42,6 +43,7 @@ export function createService(test: boolean, minVersion: string | null = null, s
     state: freshState(),
     streams: createStreams(),
     chat: createChatRuntime(test),
+    collab: createCollab(() => svc),
     test,
     minVersion,
     returnOrigins: signIn.returnOrigins ?? [...DEV_ORIGINS],
@@ -53,6 +55,7 @@ export function createService(test: boolean, minVersion: string | null = null, s
     reset(seed) {
       svc.streams.cut(() => true);
       svc.chat.endAll();
+      svc.collab.reset();
       svc.state = freshState(seed);
       svc.fail = [];
       svc.slow = [];

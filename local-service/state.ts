@@ -70,8 +70,8 @@ export type State = {
   computers: ComputerRecord[];
   apps: AppRecord[];
   trash: TrashRecord[];
-  /** Page id to its document, as JSON, until page documents are served. */
-  docs: Record<string, unknown>;
+  /** Page id to its document: encoded state once served, else the JSON it was created with. */
+  docs: Record<string, Uint8Array | unknown>;
   views: ViewRecord[];
   /** Workspace id to its catch-ups. */
   catchUps: Record<number, CatchUpRecord[]>;

@@ -4,6 +4,7 @@ import { body, isText, randomToken, userJson } from "./http";
 import { conversationControls } from "./conversations";
 import { chatControls } from "./chat";
 import { workspaceControls } from "./controls";
+import { collabControls } from "./collab-controls";
 import { updateControls } from "./updates";
 import { parseMember } from "./members";
 import { SEEDS, type SeedName } from "./seed-sidebar";
@@ -31,6 +32,7 @@ export function hear(svc: Service, token: string, { user = 1, workspace = 1, app
 export function revoke(svc: Service, token: string) {
   svc.state.sessions.delete(token);
   svc.streams.cut((s) => s.token === token);
+  svc.collab.revoke(token);
 }
 
 /** Test controls, mounted under /__test only when the service runs with the test flag. */
@@ -122,7 +124,8 @@ export const testing = new Hono<Env>()
     body<{ path?: string; abort?: boolean }>((v) => (optText(v.path) ? { path: v.path as string | undefined, abort: v.abort === true } : "Expected {path?}.")),
     (c) => {
       const { path, abort } = c.req.valid("json");
-      const cut = c.var.svc.streams.cut((s) => !path || s.path.startsWith(path), abort);
+      let cut = c.var.svc.streams.cut((s) => !path || s.path.startsWith(path), abort);
+      if (!path || path.startsWith("/collab")) cut += c.var.svc.collab.cut(abort === true);
       return c.json({ cut });
     },
   )
@@ -170,6 +173,7 @@ export const testing = new Hono<Env>()
     },
   )
   .route("/", workspaceControls)
+  .route("/", collabControls)
   .route("/", conversationControls)
   .route("/", chatControls)
   .route("/", updateControls);

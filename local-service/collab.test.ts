@@ -1,0 +1,141 @@
+import { HocuspocusProvider, HocuspocusProviderWebsocket } from "@hocuspocus/provider";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { WebSocket } from "ws";
+import * as Y from "yjs";
+import { TITLE, setText } from "../renderer/pages/document";
+import { startService, type RunningService } from "./server";
+import { hear, mintSession } from "./testing";
+
+let running: RunningService | null = null;
+const opened: { destroy(): void }[] = [];
+
+afterEach(async () => {
+  for (const o of opened.splice(0)) o.destroy();
+  await running?.close();
+  running = null;
+});
+
+async function start() {
+  running = await startService({ test: true });
+  const svc = running.service;
+  const token = mintSession(svc, 1)!.token;
+  const socketUrl = running.url.replace(/^http/, "ws") + "/collab";
+  const call = (path: string, init: RequestInit = {}, as = token) =>
+    fetch(running!.url + path, { ...init, headers: { Authorization: `Bearer ${as}`, "Content-Type": "application/json" } });
+  return { svc, token, socketUrl, call };
+}
+
+/** A client as the interface would be, over its own socket. */
+function client(socketUrl: string, name: string, token: string) {
+  const websocketProvider = new HocuspocusProviderWebsocket({ url: socketUrl, WebSocketPolyfill: WebSocket });
+  const provider = new HocuspocusProvider({ websocketProvider, name, token, document: new Y.Doc() });
+  provider.attach();
+  opened.push(provider, websocketProvider);
+  const refused: string[] = [];
+  provider.on("authenticationFailed", ({ reason }: { reason: string }) => refused.push(reason));
+  return { provider, websocketProvider, doc: provider.document, refused };
+}
+
+describe("the collaboration socket", () => {
+  it.each([
+    ["a member's page", "p-roadmap", "member", true],
+    ["a bad token", "p-roadmap", "bad", false],
+    ["another workspace's page", "p-side", "member", false],
+    ["an unknown page", "p-nothing", "member", false],
+    ["a trashed page", "p-launch", "member", false],
+  ])("%s: synced %s", async (_, page, who, ok) => {
+    const { svc, token, socketUrl, call } = await start();
+    if (page === "p-launch") expect((await call("/pages/p-launch", { method: "DELETE" })).status).toBe(200);
+    const c = client(socketUrl, page, who === "member" ? token : "nope");
+    if (ok) {
+      await vi.waitFor(() => expect(c.provider.isSynced).toBe(true));
+      expect(c.doc.getText(TITLE).toString()).toBe("Roadmap");
+    } else {
+      await vi.waitFor(() => expect(c.refused).toEqual(["permission-denied"]));
+      expect(c.provider.isSynced).toBe(false);
+    }
+    expect(svc.collab.log.some((e) => e.type === 2 && e.version === "4.7.0" && e.auth === (who === "member" ? "valid" : "invalid"))).toBe(true);
+  });
+
+  it("a trashed page's document is kept and served again once restored", async () => {
+    const { token, socketUrl, call } = await start();
+    const first = client(socketUrl, "p-q3", token);
+    await vi.waitFor(() => expect(first.provider.isSynced).toBe(true));
+    first.doc.getText(TITLE).insert(0, "New ");
+    await vi.waitFor(async () => expect((await (await call("/__test/pages/p-q3/doc")).json()).title).toBe("New Q3 goals"));
+    await call("/pages/p-roadmap", { method: "DELETE" });
+    await call("/pages/p-roadmap/restore", { method: "POST" });
+    const again = client(socketUrl, "p-q3", token);
+    await vi.waitFor(() => expect(again.doc.getText(TITLE).toString()).toBe("New Q3 goals"));
+  });
+
+  it("keeps the socket after a bare Pong and sends Pings", async () => {
+    const { svc, socketUrl } = await start();
+    svc.collab.set({ pingMs: 20 });
+    const ws = new WebSocket(socketUrl);
+    const got: number[][] = [];
+    ws.on("message", (d: Buffer) => got.push([...d]));
+    await new Promise((r) => ws.once("open", r));
+    ws.send(Uint8Array.of(10));
+    await vi.waitFor(() => expect(got.filter((f) => f.length === 1 && f[0] === 9).length).toBeGreaterThanOrEqual(2));
+    expect(ws.readyState).toBe(WebSocket.OPEN);
+    expect(svc.collab.log.some((e) => e.direction === "in" && e.type === 10)).toBe(true);
+    ws.close();
+  });
+
+  it("a typed title reaches the page list, with one \"pages\" at once for a burst", async () => {
+    const { svc, token, socketUrl, call } = await start();
+    const heard = hear(svc, token);
+    const c = client(socketUrl, "p-roadmap", token);
+    await vi.waitFor(() => expect(c.provider.isSynced).toBe(true));
+    for (const value of ["Roadmap 2", "Roadmap 20", "Roadmap 202", "Roadmap 2027"]) setText(c.doc.getText(TITLE), value);
+    await vi.waitFor(async () => {
+      const pages = (await (await call("/pages")).json()) as { id: string; title: string; edited_agent: number | null }[];
+      expect(pages.find((p) => p.id === "p-roadmap")).toMatchObject({ title: "Roadmap 2027", edited_agent: null });
+    });
+    await new Promise((r) => setTimeout(r, 700));
+    expect(heard.filter((l) => l === "pages").length).toBe(2);
+  });
+
+  it("a title written over HTTP and by an agent reaches an open client", async () => {
+    const { socketUrl, token, call } = await start();
+    const c = client(socketUrl, "p-roadmap", token);
+    await vi.waitFor(() => expect(c.provider.isSynced).toBe(true));
+    expect((await call("/pages/p-roadmap/title", { method: "PUT", body: JSON.stringify({ title: "Road map" }) })).status).toBe(200);
+    await vi.waitFor(() => expect(c.doc.getText(TITLE).toString()).toBe("Road map"));
+    await call("/__test/pages/p-roadmap/edit", { method: "POST", body: JSON.stringify({ title: "Plan", paragraph: "From Scout.", agentId: 2 }) });
+    await vi.waitFor(() => expect(c.doc.getText(TITLE).toString()).toBe("Plan"));
+    const pages = (await (await call("/pages")).json()) as { id: string; edited_agent: number | null }[];
+    expect(pages.find((p) => p.id === "p-roadmap")?.edited_agent).toBe(2);
+    expect((await (await call("/__test/pages/p-roadmap/doc")).json()).text).toContain("From Scout.");
+  });
+
+  it("revoking a session closes its sockets; reset drops documents and sockets", async () => {
+    const { svc, socketUrl, token, call } = await start();
+    const c = client(socketUrl, "p-roadmap", token);
+    await vi.waitFor(() => expect(c.provider.isSynced).toBe(true));
+    const other = mintSession(svc, 2)!.token;
+    client(socketUrl, "p-q3", other);
+    await vi.waitFor(() => expect(svc.collab.sockets.size).toBe(2));
+    await call("/__test/revoke", { method: "POST", body: JSON.stringify({ token }) });
+    await vi.waitFor(() => expect([...svc.collab.sockets].map((s) => s.user)).toEqual([2]));
+    setText(c.doc.getText(TITLE), "Changed");
+    await call("/__test/reset", { method: "POST" });
+    expect(svc.collab.sockets.size).toBe(0);
+    expect(svc.collab.hocuspocus.documents.size).toBe(0);
+    expect(svc.state.pages.find((p) => p.id === "p-roadmap")?.title).toBe("Roadmap");
+  });
+
+  it("a new meeting page's body is the document's body", async () => {
+    const { call } = await start();
+    const doc = { type: "doc", content: [{ type: "meeting", attrs: { id: "m-1", transcript: [] }, content: [{ type: "paragraph", content: [{ type: "text", text: "Agenda", marks: [{ type: "bold" }] }] }] }] };
+    const page = (await (await call("/pages", { method: "POST", body: JSON.stringify({ parent_id: null, title: "Sync", doc }) })).json()) as { id: string };
+    const answer = (await (await call(`/__test/pages/${page.id}/doc`)).json()) as { title: string; text: string; xml: string };
+    expect(answer.xml ?? "").toBe("");
+    await call(`/__test/pages/${page.id}/edit`, { method: "POST", body: JSON.stringify({ paragraph: "Notes" }) });
+    const loaded = (await (await call(`/__test/pages/${page.id}/doc`)).json()) as { title: string; text: string; xml: string };
+    expect(loaded.title).toBe("Sync");
+    expect(loaded.xml).toMatch(/^<meeting id="m-1"[^>]*><paragraph><bold>Agenda<\/bold><\/paragraph><\/meeting><paragraph>Notes<\/paragraph>$/);
+    expect(loaded.text).toBe("Agenda\nNotes");
+  });
+});
