@@ -18,6 +18,18 @@ export type WebContentsPart = {
   getURL(): string;
   setWindowOpenHandler(handler: (details: { url: string }) => { action: "deny" }): void;
   on(event: "will-navigate", listener: (event: NavigationEvent) => void): unknown;
+  /** A page's beforeunload asked to stay; preventDefault lets it unload after all. */
+  on(event: "will-prevent-unload", listener: (event: { preventDefault(): void }) => void): unknown;
+};
+
+export type MessageBoxOptions = {
+  type: "question";
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+  title: string;
+  message: string;
+  detail?: string;
 };
 
 export type WindowOptions = {
@@ -120,6 +132,8 @@ export type ElectronParts = {
       window: WindowPart,
       options: { properties: ("openDirectory" | "createDirectory")[] },
     ): Promise<{ canceled: boolean; filePaths: string[] }>;
+    /** Blocks until answered; the index of the button chosen. */
+    showMessageBoxSync(window: WindowPart, options: MessageBoxOptions): number;
   };
   safeStorage: SafeStoragePart;
 };

@@ -131,6 +131,18 @@ describe("addresses", () => {
   });
 });
 
+describe("leaving with unconfirmed edits", () => {
+  it.each([
+    ["Leave", 0, true],
+    ["Stay", 1, false],
+  ] as const)("the prompt's %s decides whether the page unloads", async (_, leave, unloads) => {
+    const { fake, open } = fakeHost({ leave });
+    const win = await open();
+    expect(win.webContents.preventUnload()).toBe(unloads);
+    expect(fake.log).toContain("dialog.showMessageBoxSync Leave,Stay");
+  });
+});
+
 describe("display media", () => {
   const one = { id: "s1", name: "One" };
   it.each([

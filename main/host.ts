@@ -122,6 +122,20 @@ export function createHost(deps: HostDeps) {
       openOutside(event.url);
     });
 
+    // The interface asks before leaving while page edits are unconfirmed; Electron shows nothing itself.
+    contents.on("will-prevent-unload", (event) => {
+      const choice = deps.electron.dialog.showMessageBoxSync(w, {
+        type: "question",
+        buttons: ["Leave", "Stay"],
+        defaultId: 1,
+        cancelId: 1,
+        title: "Leave Velto?",
+        message: "Some changes have not reached the service yet.",
+        detail: "If you leave now, they may be lost.",
+      });
+      if (choice === 0) event.preventDefault();
+    });
+
     await w.loadURL(interfaceUrl).catch((e: unknown) => console.warn("Load:", errorText(e)));
   };
 

@@ -28,7 +28,10 @@ const host = createHost({
     session: electron.session,
     protocol: electron.protocol,
     clipboard: electron.clipboard,
-    dialog: { showOpenDialog: (win, options) => electron.dialog.showOpenDialog(win as electron.BrowserWindow, options) },
+    dialog: {
+      showOpenDialog: (win, options) => electron.dialog.showOpenDialog(win as electron.BrowserWindow, options),
+      showMessageBoxSync: (win, options) => electron.dialog.showMessageBoxSync(win as electron.BrowserWindow, options),
+    },
     safeStorage: electron.safeStorage,
   },
   updater: autoUpdater,

@@ -22,6 +22,8 @@ export type FakeOptions = {
   sources?: ScreenSource[] | Error;
   /** The folder dialog's choice; undefined cancels. */
   folder?: string;
+  /** The leave prompt's button: 0 Leave, 1 Stay (the default). */
+  leave?: 0 | 1;
   /** The secure store: refuse to encrypt, or report Linux's built-in key. */
   encryption?: "ok" | "unavailable" | "basic_text";
 };
@@ -48,6 +50,7 @@ export class FakeWebContents {
   readonly subframe: FakeFrame;
   openHandler: ((details: { url: string }) => { action: "deny" }) | null = null;
   private navigation: ((event: NavigationEvent) => void)[] = [];
+  private unloading: ((event: { preventDefault(): void }) => void)[] = [];
 
   constructor(private readonly log: string[]) {
     const pid = nextProcess++;
@@ -60,10 +63,19 @@ export class FakeWebContents {
   setWindowOpenHandler(handler: (details: { url: string }) => { action: "deny" }): void {
     this.openHandler = handler;
   }
-  on(event: "will-navigate", listener: (event: NavigationEvent) => void): this {
+  on(event: "will-navigate", listener: (event: NavigationEvent) => void): this;
+  on(event: "will-prevent-unload", listener: (event: { preventDefault(): void }) => void): this;
+  on(event: "will-navigate" | "will-prevent-unload", listener: ((event: NavigationEvent) => void) | ((event: { preventDefault(): void }) => void)): this {
     this.log.push(`webContents.on ${event}`);
-    this.navigation.push(listener);
+    if (event === "will-navigate") this.navigation.push(listener as (event: NavigationEvent) => void);
+    else this.unloading.push(listener as (event: { preventDefault(): void }) => void);
     return this;
+  }
+  /** Plays a beforeunload that asked to stay; answers whether the page unloads. */
+  preventUnload(): boolean {
+    let leave = false;
+    for (const listener of this.unloading) listener({ preventDefault: () => (leave = true) });
+    return leave;
   }
   /** Plays a page-initiated navigation; answers whether it went ahead. */
   navigate(url: string): boolean {
@@ -313,6 +325,11 @@ export function fakeElectron(options: FakeOptions = {}) {
       writeText: (text) => void (clipboardText = text),
     },
     dialog: {
+      showMessageBoxSync: (win, o) => {
+        if ((win as { isDestroyed(): boolean }).isDestroyed()) throw new TypeError("Object has been destroyed");
+        log.push(`dialog.showMessageBoxSync ${o.buttons.join(",")}`);
+        return options.leave ?? 1;
+      },
       showOpenDialog: async (_win, o) => {
         log.push(`dialog.showOpenDialog ${o.properties.join(",")}`);
         return options.folder === undefined
