@@ -3,7 +3,9 @@ import { afterAll, bench, describe } from "vitest";
 import { WebSocket } from "ws";
 import * as Y from "yjs";
 import { BODY, TITLE } from "../renderer/pages/document";
-import { startService } from "../local-service/server";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { createService } from "../local-service/service";
 import { mintSession } from "../local-service/testing";
 import type { Targets } from "./targets";
 
@@ -13,13 +15,17 @@ export const targets: Targets = {
   "collab keystroke": { ratio: 2, reference: "a keystroke on a one-paragraph page" },
 };
 
-const running = await startService({ test: true });
-const token = mintSession(running.service, 1)!.token;
-const url = running.url.replace(/^http/, "ws") + "/collab";
+// Only the socket: the service's page documents behind a bare upgrade handler.
+const service = createService(true);
+const server = createServer();
+server.on("upgrade", (request, socket, head) => service.collab.upgrade(request, socket, head));
+await new Promise<void>((ready) => server.listen(0, "127.0.0.1", ready));
+const token = mintSession(service, 1)!.token;
+const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/collab`;
 const socket = new HocuspocusProviderWebsocket({ url, WebSocketPolyfill: WebSocket });
 
 async function fill(pageId: string, paragraphs: number) {
-  await running.service.collab.edit(pageId, (doc) => {
+  await service.collab.edit(pageId, (doc) => {
     const body = doc.getXmlFragment(BODY);
     body.delete(0, body.length);
     const blocks = Array.from({ length: paragraphs }, (_, i) => {
@@ -64,7 +70,8 @@ const second = new HocuspocusProviderWebsocket({ url, WebSocketPolyfill: WebSock
 afterAll(async () => {
   socket.destroy();
   second.destroy();
-  await running.close();
+  service.collab.close();
+  await new Promise((done) => server.close(done));
 });
 
 describe("collab", () => {

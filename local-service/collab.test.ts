@@ -69,6 +69,18 @@ describe("the collaboration socket", () => {
     await vi.waitFor(() => expect(again.doc.getText(TITLE).toString()).toBe("New Q3 goals"));
   });
 
+  it("a page filled from its listing stays the same document after every client has left", async () => {
+    const { socketUrl, token, svc } = await start();
+    const first = client(socketUrl, "p-roadmap", token);
+    await vi.waitFor(() => expect(first.provider.isSynced).toBe(true));
+    first.websocketProvider.destroy();
+    await vi.waitFor(() => expect(svc.collab.hocuspocus.documents.size).toBe(0));
+    const again = client(socketUrl, "p-roadmap", token);
+    await vi.waitFor(() => expect(again.provider.isSynced).toBe(true));
+    Y.applyUpdate(again.doc, Y.encodeStateAsUpdate(first.doc));
+    expect(again.doc.getText(TITLE).toString()).toBe("Roadmap");
+  });
+
   it("keeps the socket after a bare Pong and sends Pings", async () => {
     const { svc, socketUrl } = await start();
     svc.collab.set({ pingMs: 20 });

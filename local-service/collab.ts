@@ -129,7 +129,12 @@ export function createCollab(service: () => Service) {
       const { state } = service();
       const stored = state.docs[documentName];
       if (stored instanceof Uint8Array) Y.applyUpdate(document, stored);
-      else fillDocument(document, pageOf(documentName)?.title ?? "", stored);
+      else {
+        fillDocument(document, pageOf(documentName)?.title ?? "", stored);
+        // Kept at once: filled again after an unload, the title would be a second "Roadmap" beside the
+        // first in any client that still holds it.
+        state.docs[documentName] = Y.encodeStateAsUpdate(document);
+      }
       return document;
     },
     async onStoreDocument({ document, documentName }) {
