@@ -41,8 +41,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const own = new URL(running.url).host;
       const foreign: string[] = [];
       const errors: string[] = [];
+      // Chromium's own PDF viewer loads its parts from chrome: and chrome-extension: addresses, no network.
       await context.route(
-        (url) => !["data:", "blob:", "about:"].includes(url.protocol) && url.host !== own,
+        (url) => !["data:", "blob:", "about:", "chrome:", "chrome-extension:"].includes(url.protocol) && url.host !== own,
         (route) => {
           foreign.push(route.request().url());
           return route.abort("blockedbyclient");
