@@ -151,3 +151,64 @@ describe("the collaboration socket", () => {
     expect(loaded.text).toBe("Agenda\nNotes");
   });
 });
+
+describe("the socket's test controls", () => {
+  /** Resolves once the service has answered a WebSocket ping, so every frame it sent before is in. */
+  const drained = (ws: { ping(): void; once(e: "pong", f: () => void): void }) => new Promise<void>((r) => (ws.once("pong", r), ws.ping()));
+  const outOf = (svc: RunningService["service"], type: number) => svc.collab.log.filter((e) => e.direction === "out" && e.type === type).length;
+
+  it.each([[{ silent: "yes" }], [{ ackDelayMs: -1 }], [{ pingMs: 5 }], [{ deaf: true }]])("refuses %j", async (controls) => {
+    const { svc, call } = await start();
+    expect((await call("/__test/collab", { method: "POST", body: JSON.stringify(controls) })).status).toBe(400);
+    expect(svc.collab.controls).toMatchObject({ silent: false, ackDelayMs: 0, pingMs: 15_000 });
+  });
+
+  it("silent: the socket stays open but the service's answers never reach it", async () => {
+    const { svc, token, socketUrl, call } = await start();
+    expect((await call("/__test/collab", { method: "POST", body: JSON.stringify({ silent: true }) })).status).toBe(200);
+    const c = client(socketUrl, "p-roadmap", token);
+    await vi.waitFor(() => expect(outOf(svc, 0)).toBeGreaterThanOrEqual(1));
+    await drained(c.websocketProvider.webSocket as unknown as WebSocket);
+    expect(c.provider.isAuthenticated).toBe(false);
+    expect(c.provider.isSynced).toBe(false);
+    expect(svc.collab.sockets.size).toBe(1);
+  });
+
+  it("acceptThenClose: the socket opens and is closed at once, never counted", async () => {
+    const { svc, socketUrl, call } = await start();
+    await call("/__test/collab", { method: "POST", body: JSON.stringify({ acceptThenClose: true }) });
+    const ws = new WebSocket(socketUrl);
+    const events: string[] = [];
+    ws.on("open", () => events.push("open"));
+    await new Promise((r) => ws.once("close", r));
+    expect(events).toEqual(["open"]);
+    expect(svc.collab.sockets.size).toBe(0);
+  });
+
+  it("withholdAcks: edits reach the service but the client never hears they were kept", async () => {
+    const { svc, token, socketUrl, call } = await start();
+    const c = client(socketUrl, "p-roadmap", token);
+    await vi.waitFor(() => expect(c.provider.isSynced).toBe(true));
+    await vi.waitFor(() => expect(c.provider.hasUnsyncedChanges).toBe(false));
+    await call("/__test/collab", { method: "POST", body: JSON.stringify({ withholdAcks: true }) });
+    const acks = outOf(svc, 8);
+    setText(c.doc.getText(TITLE), "Held");
+    await vi.waitFor(async () => expect((await (await call("/__test/pages/p-roadmap/doc")).json()).title).toBe("Held"));
+    await vi.waitFor(() => expect(outOf(svc, 8)).toBeGreaterThan(acks));
+    await drained(c.websocketProvider.webSocket as unknown as WebSocket);
+    expect(c.provider.hasUnsyncedChanges).toBe(true);
+  });
+
+  it("ackDelayMs: the acknowledgement comes, later", async () => {
+    const { svc, token, socketUrl, call } = await start();
+    const c = client(socketUrl, "p-roadmap", token);
+    await vi.waitFor(() => expect(c.provider.hasUnsyncedChanges).toBe(false));
+    await call("/__test/collab", { method: "POST", body: JSON.stringify({ ackDelayMs: 2000 }) });
+    const acks = outOf(svc, 8);
+    setText(c.doc.getText(TITLE), "Later");
+    await vi.waitFor(() => expect(outOf(svc, 8)).toBeGreaterThan(acks));
+    await drained(c.websocketProvider.webSocket as unknown as WebSocket);
+    expect(c.provider.hasUnsyncedChanges).toBe(true);
+    await vi.waitFor(() => expect(c.provider.hasUnsyncedChanges).toBe(false), { timeout: 5000 });
+  });
+});
