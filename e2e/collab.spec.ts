@@ -87,6 +87,24 @@ test.describe("page titles", () => {
     void one.page.reload().catch(() => {});
     expect(await asked).toBe("beforeunload");
     await expect(one.title).toHaveValue("Roadmap!");
+    // Once the service has acknowledged the letter (its SyncStatus has reached the page), a reload does not ask.
+    const acked = new Promise<void>((resolve) =>
+      one.page.on("websocket", (ws) =>
+        ws.on("framereceived", ({ payload }) => {
+          const bytes = typeof payload === "string" ? Buffer.from(payload) : payload;
+          const name = Buffer.from("p-roadmap");
+          if (bytes[0] === name.length && bytes.subarray(1, 1 + name.length).equals(name) && bytes[1 + name.length] === 8) resolve();
+        }),
+      ),
+    );
+    await control("collab", { refuse: false });
+    await expect(one.page.getByRole("status").filter({ hasText: "Offline" })).toBeHidden();
+    await acked;
+    const dialogs: string[] = [];
+    one.page.on("dialog", (dialog) => { dialogs.push(dialog.type()); void dialog.accept(); });
+    await one.page.reload();
+    await expect(one.page.getByRole("tab", { name: "Pages" })).toBeVisible();
+    expect(dialogs).toEqual([]);
     await one.context.close();
   });
 
