@@ -102,3 +102,27 @@ export async function summarize(_page: string, meeting: string): Promise<void> {
     if (recording.value?.id === meeting) recording.value = null;
   }
 }
+
+/** A confirmed piece of a transcript: its text and the speaker's label, when speakers are told apart. */
+export type ConfirmedToken = { text: string; speaker?: string };
+
+/** Called after each transcription reply: the confirmed text, it plus the unconfirmed rest, the language, what this reply confirmed. */
+export type OnText = (final: string, all: string, language: string | undefined, confirmed: ConfirmedToken[]) => void;
+
+export type ListenOptions = { speakers?: boolean; audio?: MediaStream };
+
+/** A running transcription; `stop` yields the whole confirmed text, trimmed. */
+export type Listening = { stop(): Promise<string> };
+
+/** Starts one transcription. Speech to text is not wired in yet, so the start itself fails. */
+export async function listen(_onText: OnText, _onError: (message: string) => void, _options: ListenOptions = {}): Promise<Listening> {
+  throw new Error("not available yet");
+}
+
+export type ReadOptions = { page?: string | null; voice?: string | null; from?: number };
+
+/** Reads `text` aloud. Speech is not wired in yet: it stops any reading and fails. */
+export async function readAloud(_id: string, _text: string, _options: ReadOptions = {}): Promise<void> {
+  stopReading();
+  throw new Error("not available yet");
+}
