@@ -1,6 +1,6 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { nextTick } from "vue";
+import { defineComponent, h, KeepAlive, nextTick, shallowRef } from "vue";
 import { people } from "../agents/members";
 import { mention } from "../lib/mentions";
 import { awake } from "../lib/phone";
@@ -18,6 +18,9 @@ const workspace: WorkspaceContext = {
   settings: () => {},
 };
 
+const voice = vi.hoisted(() => ({ listen: vi.fn() }));
+vi.mock("../voice/voice", async (original) => ({ ...(await original<object>()), listen: voice.listen }));
+
 const coarse = vi.fn(() => false);
 const reduced = vi.fn(() => false);
 
@@ -29,6 +32,7 @@ beforeEach(() => {
     { id: 1, name: "Ada Lovelace", email: "ada@example.com", icon: { initials: "AL", color: "purple" } },
     { id: 2, name: "Grace Hopper", email: "grace@example.com", icon: { initials: "GH", color: "green" } },
   ];
+  voice.listen.mockRejectedValue(new Error("not available yet"));
   vi.stubGlobal("matchMedia", (q: string) => ({ matches: q.includes("coarse") ? coarse() : q.includes("reduced") ? reduced() : false }));
 });
 afterEach(() => {
@@ -202,6 +206,24 @@ describe("the composer", () => {
     expect(chatInput.value).toBeNull();
   });
 
+  it("gives the field up while its kept view is out of sight and takes it back on return", async () => {
+    const shown = shallowRef(true);
+    const Host = defineComponent(() => () => h(KeepAlive, null, [shown.value ? h(ChatInput, { key: "c" }) : h("p", { key: "p" })]));
+    const wrapper = mount(Host, { global: { provide: { [WORKSPACE as symbol]: workspace } } });
+    const el = wrapper.get("textarea").element;
+    expect(chatInput.value).toBe(el);
+    shown.value = false;
+    await nextTick();
+    expect(chatInput.value).toBeNull();
+    shown.value = true;
+    await nextTick();
+    expect(chatInput.value).toBe(el);
+    chatInput.value = null;
+    await wrapper.get("textarea").trigger("focus");
+    expect(chatInput.value).toBe(el);
+    wrapper.unmount();
+  });
+
   it("raises listening when the focused field holds text, and again only on a change", async () => {
     const { wrapper, field, type } = setUp();
     await field.trigger("focus");
@@ -218,6 +240,33 @@ describe("the composer", () => {
     await wrapper.get('[aria-label="Voice input"]').trigger("click");
     await flushPromises();
     expect(wrapper.text()).toContain("Voice input: not available yet");
+    expect(awake.has("dictation")).toBe(false);
+    wrapper.unmount();
+  });
+
+  it("dictates into a read-only field; a send ends the dictation and no late words reach the emptied field", async () => {
+    let onText!: (final: string, all: string) => void;
+    const stop = vi.fn(() => Promise.resolve("never shown"));
+    voice.listen.mockImplementation(async (write: typeof onText) => ((onText = write), { stop }));
+    const { wrapper, el, type, key } = setUp();
+    await type("Hello ");
+    await wrapper.get('[aria-label="Voice input"]').trigger("click");
+    await flushPromises();
+    const mic = wrapper.get('[aria-label="Stop recording"]');
+    expect(mic.attributes("aria-pressed")).toBe("true");
+    expect(el.readOnly).toBe(true);
+    expect(awake.has("dictation")).toBe(true);
+    expect(wrapper.emitted("listening")).toEqual([[true]]);
+    onText("there", "there you");
+    await nextTick();
+    expect(el.value).toBe("Hello there you");
+    key("Enter");
+    expect(wrapper.emitted("send")).toEqual([["Hello there you", []]]);
+    expect(stop).toHaveBeenCalledTimes(1);
+    onText("there you go", "there you go");
+    await flushPromises();
+    expect(draft.text).toBe("");
+    expect(el.readOnly).toBe(false);
     expect(awake.has("dictation")).toBe(false);
     wrapper.unmount();
   });
@@ -313,6 +362,7 @@ describe("attachments", () => {
     const [[text, sent]] = wrapper.emitted("send") as [string, File[]][];
     expect(text).toBe("");
     expect(sent).toEqual([png]);
+    expect(draftFiles.value).toEqual([]);
     draftFiles.value = [...draftFiles.value, gif];
     expect(sent).toEqual([png]);
     await nextTick();
