@@ -5,6 +5,7 @@ import { conversationControls } from "./conversations";
 import { chatControls } from "./chat";
 import { workspaceControls } from "./controls";
 import { collabControls } from "./collab-controls";
+import { voiceControls } from "./voice-controls";
 import { updateControls } from "./updates";
 import { parseMember } from "./members";
 import { SEEDS, type SeedName } from "./seed-sidebar";
@@ -126,6 +127,7 @@ export const testing = new Hono<Env>()
       const { path, abort } = c.req.valid("json");
       let cut = c.var.svc.streams.cut((s) => !path || s.path.startsWith(path), abort);
       if (!path || path.startsWith("/collab")) cut += c.var.svc.collab.cut(abort === true);
+      if (!path || path.startsWith("/stt")) cut += c.var.svc.speech.cut(abort === true);
       return c.json({ cut });
     },
   )
@@ -174,6 +176,7 @@ export const testing = new Hono<Env>()
   )
   .route("/", workspaceControls)
   .route("/", collabControls)
+  .route("/", voiceControls)
   .route("/", conversationControls)
   .route("/", chatControls)
   .route("/", updateControls);
