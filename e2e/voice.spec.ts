@@ -22,13 +22,14 @@ const frames = (page: Page) =>
     requestAnimationFrame(next);
   }));
 
-test.describe("reading aloud", () => {
-  test.beforeEach(async ({ page, signIn }) => {
-    await signIn(page);
-    await openGallery(page);
-    await section(page, "voice").scrollIntoViewIfNeeded();
-  });
+// Every test signs in first: the gallery's voice section calls the service with the stored session.
+test.beforeEach(async ({ page, signIn }) => {
+  await signIn(page);
+  await openGallery(page);
+  await section(page, "voice").scrollIntoViewIfNeeded();
+});
 
+test.describe("reading aloud", () => {
   test("read a reply aloud: the cursor follows, pauses, steps, drags, and stops with the pill", async ({ page, service }) => {
     await service.slow.$post({ json: { method: "POST", path: "/voice/speak", ms: 400 } });
     const voice = section(page, "voice");
@@ -128,12 +129,6 @@ test.describe("reading aloud", () => {
 });
 
 test.describe("dictation", () => {
-  test.beforeEach(async ({ page, signIn }) => {
-    await signIn(page);
-    await openGallery(page);
-    await section(page, "voice").scrollIntoViewIfNeeded();
-  });
-
   test("dictate into the field: words as they come, the final text after the earlier one", async ({ page, service }) => {
     await service.stt.$post({ json: { openDelay: 300 } });
     const voice = section(page, "voice");
@@ -182,11 +177,8 @@ test.describe("dictation", () => {
   }
 });
 
-test("the voice picker lists the voices by gender, plays a sample without choosing, and chooses", async ({ page, signIn }) => {
-  await signIn(page);
-  await openGallery(page);
+test("the voice picker lists the voices by gender, plays a sample without choosing, and chooses", async ({ page }) => {
   const voice = section(page, "voice");
-  await voice.scrollIntoViewIfNeeded();
   await voice.getByRole("button", { name: "Voice: iris" }).click();
   const list = page.getByRole("listbox", { name: "Voices" });
   await expect(list).toBeVisible();
