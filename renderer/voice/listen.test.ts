@@ -74,6 +74,8 @@ describe("a transcription's replies", () => {
     recorder.chunk(1);
     recorder.chunk(2);
     socket.open();
+    // Open but not yet configured: this one is held too.
+    recorder.chunk(5);
     const handle = await pending;
     recorder.chunk(3);
     const config = JSON.parse(socket.sent[0] as string) as Record<string, unknown>;
@@ -84,7 +86,7 @@ describe("a transcription's replies", () => {
     const stopping = handle.stop();
     socket.reply({ tokens: [], finished: true });
     await stopping;
-    expect(socket.frames().slice(1)).toEqual(["<1 bytes>", "<2 bytes>", "<3 bytes>", "<end>"]);
+    expect(socket.frames().slice(1)).toEqual(["<1 bytes>", "<2 bytes>", "<5 bytes>", "<3 bytes>", "<end>"]);
   });
 
   it("asks a new key at every start and sends it in the configuration only", async () => {

@@ -80,7 +80,7 @@ export function seekReading(at: number): void {
 }
 
 type Chunk = { buffer: SinkBuffer; at: number };
-type Source = { generation: number; stop: () => void };
+type Source = { stop: () => void };
 
 /**
  * Reads `text` aloud from `from`, stopping any reading first. Yields when it has played out or was
@@ -112,8 +112,7 @@ export async function readAloud(id: string, text: string, options: ReadOptions =
   const chunks: Chunk[] = [];
   const marks: Mark[] = [];
   let made = false;
-  // Each schedule has its own generation: a source dropped by a seek, ending later, touches nothing.
-  let generation = 0;
+  // A source dropped by a seek or a stop has left the set, so its late "ended" touches nothing.
   const sources = new Set<Source>();
   const playing = () => clock.time - zero;
 
@@ -128,15 +127,13 @@ export async function readAloud(id: string, text: string, options: ReadOptions =
     const now = clock.time;
     if (start + chunk.buffer.duration <= now) return;
     const when = Math.max(start, now);
-    const source: Source = { generation, stop: () => {} };
+    const source: Source = { stop: () => {} };
     source.stop = clock.play(chunk.buffer, when, when - start, () => {
-      if (source.generation !== generation || !sources.delete(source)) return;
-      endCheck();
+      if (sources.delete(source)) endCheck();
     });
     sources.add(source);
   };
   const silence = () => {
-    generation++;
     const stopping = [...sources];
     sources.clear();
     for (const source of stopping) source.stop();
