@@ -1,6 +1,6 @@
 // The reading cursor's work, apart from the component: which rendered characters match the read
 // text, and the tint and caret as plain rectangle geometry.
-import { alignChars } from "./text";
+import { alignChars, wordAt } from "./text";
 
 /** Padding in px around each tinted line. */
 export const PAD = 6;
@@ -19,6 +19,7 @@ export const domLayout: Layout = {
 };
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+const SIMPLE = /^[\x20-\x7e\t\n]*$/;
 
 /**
  * The rendered characters of the roots matched to `text` from `from`: hidden text and embedded
@@ -26,7 +27,9 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
  * get no point. In document order, with rising `i`.
  */
 export function align(roots: readonly Element[], text: string, from = 0, layout: Layout = domLayout): Point[] {
-  const found: Omit<Point, "i">[] = [];
+  // Parallel lists, so a long text makes one object per matched character and no more.
+  const nodes: Text[] = [];
+  const starts: number[] = [];
   const entries: string[] = [];
   const seen = new Map<Element, boolean>();
   const shown = (parent: Element, root: Element) => {
@@ -44,17 +47,29 @@ export function align(roots: readonly Element[], text: string, from = 0, layout:
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
       const parent = node.parentElement;
       if (!parent || !shown(parent, root)) continue;
-      for (const { segment, index } of graphemes.segment(node.data)) {
-        found.push({ node, start: index, end: index + segment.length });
-        entries.push(segment);
+      const data = node.data;
+      // Printable ASCII is one character a code unit; the segmenter is needed only beyond it.
+      if (SIMPLE.test(data)) {
+        for (let index = 0; index < data.length; index++) {
+          nodes.push(node);
+          starts.push(index);
+          entries.push(data[index]);
+        }
+      } else {
+        for (const { segment, index } of graphemes.segment(data)) {
+          nodes.push(node);
+          starts.push(index);
+          entries.push(segment);
+        }
       }
     }
   }
   const indices = alignChars(text, entries, from);
   const points: Point[] = [];
-  indices.forEach((i, k) => {
-    if (i >= 0) points.push({ ...found[k], i });
-  });
+  for (let k = 0; k < indices.length; k++) {
+    const i = indices[k];
+    if (i >= 0) points.push({ node: nodes[k], start: starts[k], end: starts[k] + entries[k].length, i });
+  }
   return points;
 }
 
@@ -118,4 +133,37 @@ export function pointAfter(points: readonly Point[], at: { node: Node; offset: n
     if (p.node === at.node ? p.start >= at.offset : !!(at.node.compareDocumentPosition(p.node) & Node.DOCUMENT_POSITION_FOLLOWING)) return p.i;
   }
   return null;
+}
+
+export type Caret = { left: number; top: number; height: number };
+export type Drawn = { points: Point[]; blocks: Box[]; caret: Caret | null };
+
+function rectsOf(node: Text, start: number, end: number): DOMRect[] {
+  const range = node.ownerDocument.createRange();
+  range.setStart(node, start);
+  range.setEnd(node, end);
+  return [...range.getClientRects()];
+}
+
+/**
+ * One whole update: the points rebuilt, then, when `origin` (the cursor's own box) is laid out,
+ * the tint of every line said up to the end of the word at `position` and the caret after it.
+ */
+export function drawCursor(roots: readonly Element[], text: string, from: number, position: number, origin: DOMRect | null, layout: Layout = domLayout): Drawn {
+  const [start, end] = wordAt(text, position);
+  const points = align(roots, text, from, layout);
+  if (!origin || (origin.width === 0 && origin.height === 0)) return { points, blocks: [], caret: null };
+  const said = points.filter((p) => p.i < end);
+  const last = said[said.length - 1];
+  const rects: Box[] = [];
+  for (let k = 0; k < said.length; ) {
+    const node = said[k].node;
+    while (k < said.length && said[k].node === node) k++;
+    for (const r of rectsOf(node, 0, node === last.node ? last.end : node.length)) rects.push(relative(r, origin));
+  }
+  const blocks = blocksOf(linesOf(rects));
+  if (!last || !points.some((p) => p.i >= start && p.i < end)) return { points, blocks, caret: null };
+  const own = rectsOf(last.node, last.start, last.end).filter((r) => r.width > 0);
+  const box = own.length ? relative(own[own.length - 1], origin) : null;
+  return { points, blocks, caret: box ? { left: box.right, top: box.top, height: box.bottom - box.top } : null };
 }

@@ -32,6 +32,17 @@ export function partsOf(text: string, from = 0): string[] {
   return parts;
 }
 
+// The first match starting at most `WINDOW` characters after `from`, or -1; the usual match is at
+// `from` itself, so a plain scan beats building a slice per entry.
+function findNear(text: string, entry: string, from: number): number {
+  const last = Math.min(from + WINDOW, text.length - entry.length);
+  const first = entry.charCodeAt(0);
+  for (let k = from; k <= last; k++) {
+    if (text.charCodeAt(k) === first && (entry.length === 1 || text.startsWith(entry, k))) return k;
+  }
+  return -1;
+}
+
 /**
  * The index in `text` of each spoken entry, -1 for blanks and for entries not found within
  * `WINDOW` characters of the cursor. The search never looks further than that window, so the cost
@@ -41,10 +52,8 @@ export function alignChars(text: string, chars: readonly string[], start: number
   let cursor = start;
   return chars.map((entry) => {
     if (!entry.trim()) return -1;
-    const found = text.slice(cursor, cursor + WINDOW + entry.length).indexOf(entry);
-    if (found < 0) return -1;
-    const at = cursor + found;
-    cursor = at + entry.length;
+    const at = findNear(text, entry, cursor);
+    if (at >= 0) cursor = at + entry.length;
     return at;
   });
 }
