@@ -205,6 +205,27 @@ describe("pausing, stopping and replacing", () => {
     expect(sink.calls.slice(-1)).toEqual(["suspend"]);
   });
 
+  it("the audio session plays back while a reading is current, where the platform has one", async () => {
+    const session = { type: "auto" };
+    vi.stubGlobal("navigator", Object.assign(Object.create(navigator) as Navigator, { audioSession: session }));
+    const { outcome } = await begin("Hello");
+    expect(session.type).toBe("playback");
+    stopReading();
+    await outcome;
+    expect(session.type).toBe("auto");
+  });
+
+  it("a platform without audio output fails the reading and shares nothing", async () => {
+    const session = { type: "auto" };
+    vi.stubGlobal("navigator", Object.assign(Object.create(navigator) as Navigator, { audioSession: session }));
+    platform.sink = () => {
+      throw new ReferenceError("AudioContext is not defined");
+    };
+    await expect(readAloud("m1", "Hello")).rejects.toThrow("AudioContext is not defined");
+    expect([reading.value, session.type]).toEqual([null, "auto"]);
+    expect(answers).toEqual([]);
+  });
+
   it("a refused request fails with the service's text", async () => {
     service.overrides.set("POST /voice/speak", () => Response.json({ error: "Unknown voice." }, { status: 400 }));
     await expect(readAloud("m1", "Hello", { voice: "nobody" })).rejects.toThrow("Unknown voice.");

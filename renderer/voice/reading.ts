@@ -91,11 +91,12 @@ export async function readAloud(id: string, text: string, options: ReadOptions =
   const prepared = prepare(text);
   const from = options.from ?? 0;
   const parts = partsOf(prepared, from);
+  // A platform without audio output fails here, before anything is shared.
+  const clock = platform.sink();
   const controller = new AbortController();
   const { signal } = controller;
   readingStop = controller;
   audioSession("playback");
-  const clock = platform.sink();
   readingCtx = clock;
   clock.resume().catch((e: unknown) => console.warn("Reading:", e));
   const voice = options.voice ?? null;
