@@ -2,7 +2,8 @@
 // socket straight to the outside speech service, which the key from our service unlocks once.
 import { api } from "../lib/api";
 import { STT_URL } from "../lib/config";
-import { guardedSocketUrl, platform, type Recorder, type Socket } from "./platform";
+import { guardedSocketUrl } from "../lib/sockets";
+import { platform, type Recorder, type Socket } from "./platform";
 
 /** A confirmed piece of a transcript: its text and the speaker's label, when speakers are told apart. */
 export type ConfirmedToken = { text: string; speaker?: string };
