@@ -290,6 +290,8 @@ export function createDevicesStore(deps: DevicesDeps) {
   }
 
   return {
+    /** The host's bridge the store was made with: its folder dialog and its system. */
+    bridge: deps.bridge,
     devices, paired, computer, apple, computers, macs, clients, hasComputer, watching, thisComputer, rechecked, deviceId, boot,
     /** The pending answer of the host's name request; none without a desktop host or before the start. */
     thisComputerReady: () => thisComputerReady,
