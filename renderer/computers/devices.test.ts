@@ -1,51 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
-import { serviceClient } from "../lib/api";
 import { session, type Session } from "../lib/session";
-import { memoryStore } from "../workspace/testing";
-import { createDevicesStore, installCommand, short, type DevicesDeps } from "./devices";
+import { installCommand, short } from "./devices";
 import { harnessOn } from "./harness";
-
-type Call = { method: string; path: string; body: unknown };
-const ok = (v: unknown = {}) => Response.json(v);
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
-};
-
-/** A fresh store on a fake service: `answer` gives each request's response. */
-function make(opts: { answer?: (c: Call) => Response | Promise<Response>; bridge?: DevicesDeps["bridge"]; storage?: Record<string, string> } = {}) {
-  const calls: Call[] = [];
-  const fetcher = async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const text = typeof init.body === "string" ? init.body : "";
-    const call = { method: init.method ?? "GET", path: new URL(String(input)).pathname, body: text ? (JSON.parse(text) as unknown) : undefined };
-    calls.push(call);
-    return (opts.answer ?? (() => ok()))(call);
-  };
-  let now = 1_000_000;
-  const listeners = new Set<(line: string) => unknown>();
-  const win = new EventTarget();
-  const alerts: string[] = [];
-  const questions: string[] = [];
-  let answerConfirm = true;
-  const storage = memoryStore(opts.storage);
-  const store = createDevicesStore({
-    api: serviceClient("http://svc", fetcher as typeof fetch),
-    bridge: opts.bridge ?? {},
-    storage,
-    listeners,
-    window: win,
-    clock: () => now,
-    alert: (m) => void alerts.push(m),
-    confirm: (q) => (questions.push(q), answerConfirm),
-  });
-  return {
-    store, calls, listeners, win, alerts, questions, storage,
-    tick: (ms: number) => void (now += ms),
-    refuse: () => void (answerConfirm = false),
-    hear: (line: string) => listeners.forEach((l) => l(line)),
-    sent: (method?: string) => calls.filter((c) => c.method !== "GET" && (!method || c.method === method)).map((c) => `${c.method} ${c.path}`),
-  };
-}
+import { make, ok, settle, stopStores } from "./testing";
 
 const base = { devices: [], paired: [], computer: null, apple: null, computers: {} };
 const signIn = async (token: string) => {
@@ -56,7 +14,10 @@ const signIn = async (token: string) => {
 beforeEach(() => {
   session.value = null;
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  stopStores();
+  vi.restoreAllMocks();
+});
 
 describe("harnessOn", () => {
   const there = [{ id: "claude", signedIn: false }, { id: "codex" }];
