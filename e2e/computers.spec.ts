@@ -181,7 +181,7 @@ test.describe("computers", () => {
     await laptop.getByRole("button", { name: "Old laptop's settings" }).click();
     await laptop.getByRole("button", { name: "Change" }).click();
     const field = laptop.getByRole("textbox", { name: "Scout's folder" });
-    await field.fill("/tmp/nothing");
+    await field.fill("/srv/other");
     await field.press("Escape");
     await expect(field).toHaveCount(0);
     await laptop.getByRole("button", { name: "Change" }).click();
