@@ -40,7 +40,8 @@ test.describe("the composer", () => {
     await box.pressSequentially("Ask @");
     const options = suggestions(page).getByRole("option");
     await expect(options).toHaveCount(8);
-    await expect(options.first()).toContainText(/Page|Database/);
+    // The workspace has eight pages: they fill the list.
+    for (const option of await options.all()) await expect(option).toContainText(/(Page|Database)$/);
     await box.pressSequentially("sco");
     await expect(options).toHaveText(["ScoutAgent"]);
     await expect(options.first()).toHaveAttribute("aria-selected", "true");
@@ -137,6 +138,9 @@ test.describe("the composer", () => {
     await expect.poll(() => below(box, send)).toBe(true);
     await box.fill("");
     await expect.poll(() => below(box, send)).toBe(false);
+    // A text that wraps past one line and a half stacks too.
+    await box.fill("word ".repeat(60).trim());
+    await expect.poll(() => below(box, send)).toBe(true);
     // The field grows with its text up to 192 px, then scrolls.
     await box.fill(Array.from({ length: 20 }, (_, i) => `line ${i}`).join("\n"));
     await expect.poll(async () => (await box.boundingBox())!.height).toBe(192);
