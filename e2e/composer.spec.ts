@@ -162,9 +162,12 @@ test.describe("the composer on a touch screen", () => {
     await box.press("Enter");
     await box.pressSequentially("two");
     await expect(box).toHaveValue("one\ntwo");
+    const posted = async () => {
+      const log = (await (await service.requests.$get({ query: {} })).json()) as Logged[];
+      return log.filter((e) => e.method === "POST" && e.path === "/agents/2/chat").map((e) => (e.body as Body).messages.at(-1)!.parts[0].text);
+    };
+    expect(await posted()).toEqual([]);
     await view(page, "main-2-1").getByRole("button", { name: "Send" }).tap();
-    await expect(view(page, "main-2-1")).toContainText("Got it: one\ntwo");
-    const log = (await (await service.requests.$get({ query: {} })).json()) as Logged[];
-    expect(log.filter((e) => e.method === "POST" && e.path === "/agents/2/chat")).toHaveLength(1);
+    await expect.poll(posted).toEqual(["one\ntwo"]);
   });
 });
