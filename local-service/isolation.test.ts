@@ -36,6 +36,9 @@ const ROWS: Row[] = [
   { route: "GET /agents/:id/chat/:cid/stream", path: "/agents/6/chat/main-6-1/stream" },
   { route: "DELETE /agents/:id/chat/:cid/stream", path: "/agents/6/chat/main-6-1/stream" },
   { route: "POST /agents/:id/catchup", path: "/agents/6/catchup", body: { ifNews: true } },
+  { route: "POST /agents/:id/catchup", path: "/agents/6/catchup", body: { listen: true } },
+  { route: "GET /agents/:id/tasks", path: "/agents/6/tasks" },
+  { route: "PATCH /workspace", path: "/workspace", body: { main_agent_id: 6 } },
   { route: "PUT /mutes/:item", path: "/mutes/agent%3A6", body: { muted: true } },
   // Ids in a body: the caller's own record with another workspace's beside it.
   { route: "PATCH /pages/:id", path: "/pages/p-roadmap", body: { parent_id: "p-side" }, status: 400 },
@@ -76,7 +79,7 @@ describe("workspace isolation", () => {
     const covered = new Set([...ROWS.map((r) => r.route), ...Object.keys(NO_RECORD)]);
     expect([...withId].filter((r) => !covered.has(r))).toEqual([]);
     // A row for a route that is gone would test nothing.
-    expect([...covered].filter((r) => !withId.has(r) && r !== "POST /pages" && r !== "POST /databases")).toEqual([]);
+    expect([...covered].filter((r) => !withId.has(r) && !["POST /pages", "POST /databases", "PATCH /workspace"].includes(r))).toEqual([]);
   });
 
   it.each(ROWS.map((r) => [`${r.route.split(" ")[0]} ${r.path}${r.body ? " " + JSON.stringify(r.body) : ""}`, r] as const))(

@@ -1,4 +1,5 @@
 import { seedConversations } from "./conversations";
+import { seedCatchUps, seedTasks } from "./tasks";
 import type { State } from "./state";
 
 const HOUR = 3600;
@@ -19,7 +20,7 @@ export function seed(): Omit<State, "sessions"> {
     harness: null,
     harness_model: null,
     harness_models: [],
-    harness_lead: false,
+    harness_lead: null,
     harness_commands: [],
     ...fields,
   });
@@ -35,8 +36,8 @@ export function seed(): Omit<State, "sessions"> {
     agents: [
       agent({
         id: 1, workspace_id: 1, name: "Chief", color: "blue", shape: "bao", main: true, pinned: true,
-        preview: "Morning! Three things need you today.", harness: "claude", harness_model: "sonnet",
-        harness_models: ["sonnet", "opus"], harness_lead: true,
+        preview: "Morning! Three things need you today.", harness: "claude", harness_model: null,
+        harness_models: [], harness_lead: "sonnet",
         harness_commands: [{ name: "review", description: "Review the open changes" }],
       }),
       agent({
@@ -46,11 +47,11 @@ export function seed(): Omit<State, "sessions"> {
       agent({
         id: 3, workspace_id: 1, name: "Quill", color: "pink", shape: "onigiri", section: "Research", pinned: true,
         task: { title: "Approve the launch post", status: "waiting_you" }, unread: ["c-quill-1"], preview: "Draft ready for you.",
-        harness: "claude", harness_model: "sonnet", harness_models: ["sonnet"],
+        harness: "claude", harness_model: "sonnet", harness_models: [{ value: "sonnet", label: "Sonnet 4.5" }],
       }),
       agent({
         id: 4, workspace_id: 1, name: "Ledger", color: "amber", shape: "bean", section: "Finance", preview: "Invoices filed.",
-        harness: "claude", harness_model: "sonnet", harness_models: ["sonnet"],
+        harness: "claude", harness_model: "opus", harness_models: [{ value: "opus", label: "Opus 4.5" }, { value: "sonnet", label: "Sonnet 4.5" }],
       }),
       agent({ id: 5, workspace_id: 2, name: "Chief", color: "blue", shape: "bao", main: true }),
     ],
@@ -107,6 +108,7 @@ export function seed(): Omit<State, "sessions"> {
         computerUse: true, background: true, screenSharing: true,
         harnesses: [{ id: "claude", signedIn: true }, { id: "codex", signedIn: false }], folder: "~/work",
       },
+      { id: "d-laptop", workspace_id: 1, name: "Old laptop", online: false, removing: false, computerUse: true, background: true, screenSharing: false, harnesses: [{ id: "claude", signedIn: true }], folder: null },
       {
         id: "computer", workspace_id: 1, name: "Cloud computer", online: true, removing: false,
         computerUse: true, background: true, screenSharing: true, harnesses: [{ id: "claude", signedIn: true }], folder: null,
@@ -119,17 +121,14 @@ export function seed(): Omit<State, "sessions"> {
     trash: [],
     docs: {},
     views: [{ id: "p-crm", database_id: "p-crm", settings: {} }],
-    catchUps: {
-      1: [
-        { agent_id: 1, done: ["Sorted the inbox"], waiting: [] },
-        { agent_id: 3, done: [], waiting: [{ agent_id: 3, title: "Approve the launch post" }] },
-      ],
-    },
+    catchUps: seedCatchUps(),
+    ...seedTasks(now),
     assignments: {
       1: { device: "d-studio", harness: "claude", folder: null },
       2: { device: "computer", harness: "claude", folder: null },
       // Quill's coding agent has no computer yet: its main conversation waits to greet.
       3: { device: "", harness: "claude", folder: null },
+      4: { device: "d-laptop", harness: "claude", folder: null },
     },
     apple: {},
     mutes: { 1: ["agent:4"] },
