@@ -54,7 +54,7 @@ test.describe("home", () => {
   test("the work: in progress opens its conversation; four coming up, one failed; all five routines; never another user's", async ({ page, service }) => {
     const at = (hours: number) => Math.floor(MORNING.getTime() / 1000) + hours * 3600;
     const routine = (id: number, user_id: number, agent_id: number, name: string, hours: number, last_error: string | null = null) => ({
-      id, user_id, agent_id, agent_name: ["", "Chief", "Scout", "Quill", "Ledger"][agent_id], name, instructions: `Do ${name}.`, last_error, next_run_at: at(hours),
+      id, user_id, agent_id, agent_name: ["", "Chief", "Scout", "Quill", "Ledger"][agent_id], name, instructions: `Do ${name}.`, last_error, next_run_at: at(hours), running: false,
     });
     // The seed's routines, timed from the page's own clock.
     await service.tasks.$put({

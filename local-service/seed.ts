@@ -20,7 +20,8 @@ export function seed(): Omit<State, "sessions"> {
     harness: null,
     harness_model: null,
     harness_models: [],
-    harness_lead: null,
+    // The model the lead last ran on, as every agent of the demo workspace reports it.
+    harness_lead: fields.workspace_id === 1 ? "sonnet" : null,
     harness_commands: [],
     ...fields,
   });
