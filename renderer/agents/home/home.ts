@@ -46,12 +46,19 @@ export function catchUpEntries(list: readonly CatchUp[], agentsById: ReadonlyMap
 
 /** Routines of known agents that failed last or run within a day of `now` (seconds): soonest first, failed ones without a time last, at most 4. */
 export function soonRoutines(routines: readonly Routine[], known: ReadonlyMap<number, unknown>, now: number): Routine[] {
-  const soon = routines.filter(
-    (r) => known.has(r.agent_id) && (!!r.last_error || (!!r.next_run_at && r.next_run_at < now + DAY)),
-  );
-  // Without a time (null or 0) sorts last; two such keep their order.
+  // One pass keeping the four soonest (later ties after earlier ones): no sort of the whole list.
+  const soon: Routine[] = [];
   const at = (r: Routine) => r.next_run_at || Number.MAX_VALUE;
-  return soon.sort((a, b) => at(a) - at(b)).slice(0, 4);
+  for (const r of routines) {
+    if (!known.has(r.agent_id) || !(r.last_error || (r.next_run_at && r.next_run_at < now + DAY))) continue;
+    const when = at(r);
+    if (soon.length === 4 && when >= at(soon[3])) continue;
+    let i = soon.length;
+    while (i > 0 && at(soon[i - 1]) > when) i--;
+    soon.splice(i, 0, r);
+    if (soon.length > 4) soon.pop();
+  }
+  return soon;
 }
 
 /** The routines grouped by known agent, agents in the order of their first routine. */

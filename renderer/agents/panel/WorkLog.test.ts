@@ -53,7 +53,7 @@ describe("WorkLog", () => {
     expect(answers.asked).toBe(2);
     expect(w.text()).not.toContain("In progress");
     expect(w.find('[aria-label="Done"]').exists()).toBe(false);
-    await w.find("[data-slot=collapsible-trigger]").trigger("click");
+    await w.find("[data-done-toggle]").trigger("click");
     await flushPromises();
     const rows = w.findAll('[aria-label="Done"] button');
     expect(rows.map((r) => r.find("b").text())).toEqual(["T2", "T1"]);
