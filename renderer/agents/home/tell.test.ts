@@ -42,7 +42,8 @@ describe("tell", () => {
   });
 
   it.each([
-    ["a refusal", () => new Response("{}", { status: 500 })],
+    // Even one whose body names a reply: only an ok answer is read.
+    ["a refusal", () => new Response(JSON.stringify({ said: { id: "m", text: "x" } }), { status: 500 })],
     ["nothing said", () => Response.json({})],
     ["an empty text", () => Response.json({ said: { id: "m", text: "" } })],
   ])("after %s it reloads and reads nothing", async (_, answer) => {
