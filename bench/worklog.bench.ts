@@ -16,6 +16,7 @@ const tasks: Task[] = Array.from({ length: 500 }, (_, i) => ({
 vi.mock("../renderer/agents/work", () => ({ fetchTasks: async () => tasks, fetchRoutines: async () => [] }));
 const { default: WorkLog } = await import("../renderer/agents/panel/WorkLog.vue");
 const { dotOf, TASK_TIME, taskGroups, taskLine } = await import("../renderer/agents/panel/worklog");
+const { CHEVRON, ROW_CLASSES: C } = await import("../renderer/agents/panel/taskRow");
 
 const settle = async () => {
   await nextTick();
@@ -34,16 +35,17 @@ const log = mount({ render: () => h(WorkLog, { agent }) });
 await settle();
 const trigger = log.querySelector<HTMLButtonElement>("[data-done-toggle]")!;
 
-// The reference: the same rows' markup, labels worked out beforehand, shown and hidden by a flag.
+// The reference: the same rows' markup (classes and chevron included), labels worked out beforehand, shown and hidden by a flag.
 const rows = taskGroups(tasks).done.map((t) => ({ t, line: taskLine(t, TASK_TIME), dot: dotOf(t) }));
 const open = ref(false);
 mount(
   defineComponent(() => () =>
     open.value
-      ? h("ul", rows.map(({ t, line, dot }) =>
-          h("li", { key: t.id }, h("button", { type: "button", disabled: !t.conversation_id, title: t.conversation_id ? "See its work" : undefined }, [
-            h("span", { class: dot }),
-            h("span", [h("b", t.title), h("span", line)]),
+      ? h("ul", { "aria-label": "Done", class: "mt-1 flex max-h-80 flex-col gap-1 overflow-y-auto" }, rows.map(({ t, line, dot }) =>
+          h("li", { key: t.id }, h("button", { type: "button", class: C.button, disabled: !t.conversation_id, title: t.conversation_id ? "See its work" : undefined }, [
+            h("span", { class: `${C.dot} ${dot}`, "aria-hidden": "true" }),
+            h("span", { class: C.text }, [h("b", { class: C.title }, t.title), h("span", { class: C.line }, line)]),
+            t.conversation_id ? CHEVRON : null,
           ])),
         ))
       : null,
