@@ -78,20 +78,20 @@ describe("runs of bubbles", () => {
   const base = { labels: [null, null, null], blocksOf: (m: Message) => blocks(m, undefined, false), agentId: () => agent, live: undefined, typing: () => false };
   it("two replies of the same agent with nothing between form one run", () => {
     const marks = groups({ ...base, messages: list, between: false });
-    expect(marks.get("u")).toEqual([""]);
-    expect(marks.get("a")).toEqual(["next", "prev next part"]);
-    expect(marks.get("b")).toEqual(["prev"]);
+    expect(marks.get("u")).toBe("");
+    expect(marks.get("a")).toBe("next,prev next part");
+    expect(marks.get("b")).toBe("prev");
   });
   it("between agents each reply starts a new run; a time label breaks one too", () => {
-    expect(groups({ ...base, messages: list, between: true }).get("b")).toEqual([""]);
-    expect(groups({ ...base, messages: list, between: false, labels: [null, null, "10:00"] }).get("b")).toEqual([""]);
+    expect(groups({ ...base, messages: list, between: true }).get("b")).toBe("");
+    expect(groups({ ...base, messages: list, between: false, labels: [null, null, "10:00"] }).get("b")).toBe("");
   });
   it("a live reply and one still typed end with a break; a hidden one adds nothing", () => {
     const beat = msg("h", "assistant", [text("beat")], { heartbeat: true });
     const after = [...list.slice(0, 2), beat, reply("b", "Three")];
-    expect(groups({ ...base, messages: after, labels: [null, null, null, null], between: false }).get("b")).toEqual(["prev"]);
-    expect(groups({ ...base, messages: list, between: false, live: "a" }).get("b")).toEqual([""]);
-    expect(groups({ ...base, messages: list, between: false, typing: (id) => id === "a" }).get("b")).toEqual([""]);
+    expect(groups({ ...base, messages: after, labels: [null, null, null, null], between: false }).get("b")).toBe("prev");
+    expect(groups({ ...base, messages: list, between: false, live: "a" }).get("b")).toBe("");
+    expect(groups({ ...base, messages: list, between: false, typing: (id) => id === "a" }).get("b")).toBe("");
   });
 });
 
@@ -148,6 +148,10 @@ describe("the pacer", () => {
     expect([...records.keys()]).toEqual(["t"]);
     tick(records, [tools], undefined, 400, half);
     expect(records.size).toBe(0);
+    // Also while its id is still named live.
+    const stale = new Map<string, Pace>([["gone", { shown: 1, at: 0 }]]);
+    tick(stale, [tools], "gone", 200, half);
+    expect(stale.size).toBe(0);
   });
 });
 

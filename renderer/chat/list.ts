@@ -123,6 +123,9 @@ export function firstUnseen(messages: readonly Message[], unseen: ReadonlySet<st
   return messages.find((m) => !hidden(m) && unseen.has(m.id.split(":")[0]))?.id;
 }
 
+const markOf = (prev: boolean, next: boolean, part: boolean): string =>
+  (prev ? (next ? "prev next" : "prev") : next ? "next" : "") + (prev && part ? " part" : "");
+
 /** An entry of a run (its side and message), or a break. */
 export type RunEntry = { side: string; message: string } | null;
 
@@ -138,9 +141,7 @@ export function runs(sequence: readonly RunEntry[]): string[] {
     const after = sequence[i + 1];
     const prev = !!before && before.side === entry.side;
     const next = !!after && after.side === entry.side;
-    let mark = [prev && "prev", next && "next"].filter(Boolean).join(" ");
-    if (prev && before.message === entry.message) mark += " part";
-    marks.push(mark);
+    marks.push(markOf(prev, next, prev && before.message === entry.message));
   });
   return marks;
 }
@@ -156,37 +157,61 @@ export type GroupsInput = {
   typing: (id: string) => boolean;
 };
 
-/** The run marks of every drawn bubble, by message id, in bubble order (a user's message has one). */
-export function groups(input: GroupsInput): Map<string, string[]> {
-  const sequence: RunEntry[] = [];
-  input.messages.forEach((m, i) => {
-    if (input.labels[i]) sequence.push(null);
+// Which blocks of a list are text bubbles, kept per list of blocks (they are kept per message).
+const bubbleFlags = new WeakMap<readonly Block[], boolean[]>();
+const flagsOf = (made: readonly Block[]) => {
+  let flags = bubbleFlags.get(made);
+  if (!flags) bubbleFlags.set(made, (flags = made.map(isTextBubble)));
+  return flags;
+};
+
+/**
+ * The run marks of every drawn bubble, by message id, joined by "," in bubble order (a user's
+ * message has one). One pass over plain arrays: it runs for every change of a long list.
+ */
+export function groups(input: GroupsInput): Map<string, string> {
+  // The sequence as two arrays: a side ("" for a break) and the message it belongs to.
+  const sides: string[] = [];
+  const owners: Message[] = [];
+  const push = (side: string, m: Message) => {
+    sides.push(side);
+    owners.push(m);
+  };
+  const { messages, labels, live, between } = input;
+  for (let i = 0; i < messages.length; i++) {
+    const m = messages[i];
+    if (labels[i]) push("", m);
     if (m.role === "system" || metaOf(m).fromAgentId != null) {
-      sequence.push(null);
-      return;
+      push("", m);
+      continue;
     }
-    if (hidden(m)) return;
+    if (hidden(m)) continue;
+    const parts = partsOf(m);
     if (m.role === "user") {
-      if (partsOf(m).some((p) => p.type === "file")) sequence.push(null);
-      if (partsOf(m).some((p) => p.type === "text" && p.text)) sequence.push({ side: "right", message: m.id });
-      return;
+      if (parts.some((p) => p.type === "file")) push("", m);
+      if (parts.some((p) => p.type === "text" && p.text)) push("right", m);
+      continue;
     }
     const made = input.blocksOf(m);
-    const live = m.id === input.live;
-    if (!made.length && !live) return;
+    const isLive = m.id === live;
+    if (!made.length && !isLive) continue;
     const agent = input.agentId(m);
-    if (agent === undefined || input.between) sequence.push(null);
-    for (const b of made) sequence.push(isTextBubble(b) ? { side: `left:${agent ?? ""}`, message: m.id } : null);
-    if (live || input.typing(m.id)) sequence.push(null);
-  });
-  const marks = runs(sequence);
-  const out = new Map<string, string[]>();
-  let at = 0;
-  for (const entry of sequence) {
-    if (!entry) continue;
-    const list = out.get(entry.message);
-    if (list) list.push(marks[at++]);
-    else out.set(entry.message, [marks[at++]]);
+    if (agent === undefined || between) push("", m);
+    const side = `left:${agent ?? ""}`;
+    const flags = flagsOf(made);
+    for (let k = 0; k < flags.length; k++) push(flags[k] ? side : "", m);
+    if (isLive || input.typing(m.id)) push("", m);
+  }
+  const out = new Map<string, string>();
+  for (let i = 0; i < sides.length; i++) {
+    const side = sides[i];
+    if (!side) continue;
+    const prev = i > 0 && sides[i - 1] === side;
+    const next = i + 1 < sides.length && sides[i + 1] === side;
+    const mark = markOf(prev, next, owners[i - 1] === owners[i]);
+    const id = owners[i].id;
+    const before = out.get(id);
+    out.set(id, before === undefined ? mark : `${before},${mark}`);
   }
   return out;
 }
@@ -205,10 +230,11 @@ export function waitFor(text: string, random: () => number = Math.random): numbe
 /**
  * One visit of the pacer. A record goes once its message left the list, or once it is no longer
  * live and shows every bubble; the clock waits while the bubble it shows is not complete; the next
- * complete bubble shows once its wait has passed.
+ * complete bubble shows once its wait has passed. Answers whether a bubble or a record came or went.
  */
-export function tick(records: Map<string, Pace>, messages: readonly Message[], live: string | undefined, now: number, random: () => number = Math.random, rule: PartRule = keepRule): void {
-  if (!records.size) return;
+export function tick(records: Map<string, Pace>, messages: readonly Message[], live: string | undefined, now: number, random: () => number = Math.random, rule: PartRule = keepRule): boolean {
+  let changed = false;
+  if (!records.size) return changed;
   for (const [id, record] of records) {
     // The paced message is almost always among the last ones.
     const m = messages.findLast((x) => x.id === id);
@@ -216,6 +242,7 @@ export function tick(records: Map<string, Pace>, messages: readonly Message[], l
     const texts = m ? textsOf(m, isLive, rule) : [];
     if (!m || (record.shown >= texts.length && !isLive)) {
       records.delete(id);
+      changed = true;
       continue;
     }
     if (texts.length < record.shown) {
@@ -229,8 +256,10 @@ export function tick(records: Map<string, Pace>, messages: readonly Message[], l
       record.shown++;
       record.at = now;
       record.wait = undefined;
+      changed = true;
     }
   }
+  return changed;
 }
 
 /**
