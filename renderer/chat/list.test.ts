@@ -31,6 +31,8 @@ describe("the first unseen message", () => {
     expect(firstUnseen(list, new Set(["m-3"]))).toBe("m-3:1");
     expect(firstUnseen(list, new Set(["m-2", "m-3"]))).toBe("m-3:1");
     expect(firstUnseen(list, new Set())).toBeUndefined();
+    // The conversation's unseen set holds whole ids, suffix included.
+    expect(firstUnseen(list, new Set(["m-3:1"]))).toBe("m-3:1");
   });
 });
 

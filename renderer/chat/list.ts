@@ -120,7 +120,8 @@ export function stamps(messages: readonly Message[], now = Date.now() / 1000): (
 /** The id of the first message that is unseen (by its id before the first colon) and not hidden. */
 export function firstUnseen(messages: readonly Message[], unseen: ReadonlySet<string> | undefined): string | undefined {
   if (!unseen?.size) return undefined;
-  return messages.find((m) => !hidden(m) && unseen.has(m.id.split(":")[0]))?.id;
+  // The unseen set is built from whole ids, suffix included: a suffixed message matches either way.
+  return messages.find((m) => !hidden(m) && (unseen.has(m.id.split(":")[0]) || unseen.has(m.id)))?.id;
 }
 
 const markOf = (prev: boolean, next: boolean, part: boolean): string =>
