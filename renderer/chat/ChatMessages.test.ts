@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick, shallowRef } from "vue";
 import { mention } from "../lib/mentions";
 import type { Agent } from "../workspace/records";
+import { reading } from "../voice/voice";
+import ReadingCursor from "../voice/ReadingCursor.vue";
 import { WORKSPACE } from "../workspace/workspace";
+import { BETWEEN_AGENTS } from "./conversation";
 import ChatMessages from "./ChatMessages.vue";
 import type { Message } from "./transport";
 
@@ -15,8 +18,9 @@ const user = (id: string, text: string, metadata?: Record<string, unknown>): Mes
 const opened: [string, boolean | undefined][] = [];
 const workspace = { agents: shallowRef([agent]), pages: shallowRef([]), open: (ref: string, beside?: boolean) => void opened.push([ref, beside]), settings: () => {} };
 
-function list(props: { messages: Message[]; live?: string; unseen?: Set<string>; agentOf?: (m: Message) => Agent | undefined }) {
-  return mount(ChatMessages, { props: { agentOf: () => agent, ...props }, global: { provide: { [WORKSPACE as symbol]: workspace } } });
+function list(props: { messages: Message[]; live?: string; unseen?: Set<string>; agentOf?: (m: Message) => Agent | undefined }, between = false) {
+  const provide = { [WORKSPACE as symbol]: workspace, [BETWEEN_AGENTS as symbol]: { value: between } };
+  return mount(ChatMessages, { props: { agentOf: () => agent, ...props }, global: { provide } });
 }
 const bubbles = (w: ReturnType<typeof list>) => w.findAll(".bubble").map((b) => b.text());
 
@@ -130,7 +134,35 @@ describe("entrance", () => {
   });
 });
 
+describe("between agents", () => {
+  it("each reply shows the agent's avatar and its name above the first text bubble, and starts its own run", () => {
+    const w = list({ messages: [say("a", "One\n---\nTwo"), say("b", "Three")] }, true);
+    const first = w.get('[data-message-id="a"]');
+    expect(first.find("svg").exists()).toBe(true);
+    expect(first.text()).toMatch(/^Scout/);
+    expect(w.get('[data-message-id="b"] .bubble').attributes("data-run")).toBeUndefined();
+  });
+});
+
 describe("the read control", () => {
+  afterEach(() => {
+    reading.value = null;
+  });
+
+  it("the reading cursor lies over the reply's bubbles while its reading has audio, not while it prepares", async () => {
+    const w = list({ messages: [say("a", "One\n---\nTwo"), say("b", "Three")] });
+    reading.value = { id: "a", page: null, voice: null, text: "One\n\nTwo", loading: true, paused: false, at: 0 };
+    await nextTick();
+    expect(w.findComponent(ReadingCursor).exists()).toBe(false);
+    expect(w.get('[data-message-id="a"] button[aria-label="Preparing the voice… (click to cancel)"]').attributes("aria-pressed")).toBe("true");
+    reading.value = { ...reading.value, loading: false };
+    await nextTick();
+    const cursor = w.getComponent(ReadingCursor);
+    expect(cursor.props("roots").map((el: HTMLElement) => el.textContent?.trim())).toEqual(["One", "Two"]);
+    expect(cursor.props("text")).toBe("One\n\nTwo");
+    expect(w.find('[data-message-id="b"] button[aria-label="Read the whole reply"]').exists()).toBe(true);
+  });
+
   it("a failed reading shows on the reply's read button, and the live reply has none", async () => {
     const w = list({ messages: [say("a", "One"), say("r", "Two", "streaming")], live: "r" });
     expect(w.findAll('button[aria-label="Read the whole reply"]')).toHaveLength(1);
