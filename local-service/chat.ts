@@ -218,7 +218,8 @@ export const chat = new Hono<Env>()
     (c) => {
       const agent = agentOf(c);
       if (!agent) return c.json({ error: "No such agent." }, 404);
-      if (c.req.valid("json").listen !== undefined) return tellCatchUp(c, agent);
+      const { listen } = c.req.valid("json");
+      if (listen !== undefined) return tellCatchUp(c, agent, listen);
       const svc = c.var.svc;
       const id = mainChat(agent.id, caller(c).id);
       const at = svc.state.news.findIndex((n) => n.agent_id === agent.id);
