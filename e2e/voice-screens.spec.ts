@@ -121,7 +121,7 @@ test.describe("reading a reply aloud from the message list", () => {
   const speaks = async (service: Service) =>
     (await logOf(service)).filter((e) => e.method === "POST" && e.path === "/voice/speak" && e.body).map((e) => e.body as { text: string; voice?: string });
 
-  test("the read button reads the reply in its agent's voice, the cursor lies over its bubbles; the pill pauses, steps, changes speed and language", async ({ page, service }) => {
+  test("the read button reads the reply in its agent's voice, the cursor lies over its bubbles, steps and drags; the pill pauses, changes speed and language, stops", async ({ page, service }) => {
     await service.slow.$post({ json: { method: "POST", path: "/voice/speak", ms: 400 } });
     const { ask } = await open(page);
     const reply = await ask(1);
@@ -155,6 +155,22 @@ test.describe("reading a reply aloud from the message list", () => {
     await slider.focus();
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => position(slider)).toBeGreaterThan(held);
+    const stepped = await position(slider);
+
+    // Dragging the caret into the second bubble moves the reading there on release, not before.
+    const second = (await reply.locator(".bubble").nth(1).boundingBox())!;
+    const caret = (await slider.boundingBox())!;
+    await page.mouse.move(caret.x + caret.width / 2, caret.y + caret.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(second.x + 40, second.y + second.height / 2, { steps: 5 });
+    expect(await position(slider)).toBe(stepped);
+    await page.mouse.up();
+    await expect.poll(async () => {
+      const box = (await slider.boundingBox())!;
+      return box.y + box.height / 2 >= second.y && box.y + box.height / 2 <= second.y + second.height;
+    }).toBe(true);
+    expect(await position(slider)).toBeGreaterThan(stepped);
+
     await pill(page).getByRole("button", { name: "Resume reading" }).click();
     const resumed = await position(slider);
     await expect.poll(() => position(slider)).toBeGreaterThan(resumed);
