@@ -41,6 +41,12 @@ const SCRIPTS: Record<string, (w: Writer, cue: Cue) => Promise<string | void>> =
     w.chunk({ type: "tool-input-available", toolCallId: `pick-${++calls}`, toolName: "pick_computer", input: { harness: "claude" } });
     return "tool-calls";
   },
+  async action(w, cue) {
+    const toolCallId = `action-${++calls}`;
+    const output = { name: cue.agentName, computer: "Old laptop", device: "d-laptop", action: "Open the invoice folder" };
+    w.chunk({ type: "tool-input-available", toolCallId, toolName: "ask_computer_action", input: { device: "d-laptop" } });
+    w.chunk({ type: "tool-output-available", toolCallId, output });
+  },
   async fail(w) {
     await w.text("Let me look.");
     w.chunk({ type: "data-error", data: { message: "The agent could not finish." } });
