@@ -2,7 +2,7 @@ import { Hono, type Context } from "hono";
 import type { UIMessageChunk } from "ai";
 import type { Env, Service } from "./context";
 import { body, caller, inWorkspace, isText } from "./http";
-import { conversationOf } from "./conversations";
+import { answerFrom, conversationOf, openThread } from "./conversations";
 import { finish, follow, write, type Run } from "./runs";
 import { deltas, runScript, type Cue, type Writer } from "./scripts";
 import { mainChat } from "../renderer/lib/chat";
@@ -106,9 +106,12 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
   svc.chat.runs.set(conversationId, run);
   const pause = () => new Promise((r) => setTimeout(r, svc.chat.settings.delayMs));
   const going = () => !run.ended;
+  const answers: Parameters<Writer["answer"]>[0][] = [];
   const writer: Writer = {
     chunk: (chunk) => write(run, chunk),
     going,
+    thread: (other) => openThread(svc.state, conversationId, agent, other),
+    answer: (a) => answers.push(a),
     async text(text) {
       const id = `t-${run.chunks.length}`;
       write(run, { type: "text-start", id });
@@ -135,6 +138,7 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
     }
     if (!going()) return;
     save(svc, run);
+    for (const a of answers) answerFrom(svc.state, conversationId, a);
     finish(svc.chat, run, false);
     if (!agent.unread.includes(conversationId)) agent.unread.push(conversationId);
     svc.streams.announce({ workspace: agent.workspace_id }, "conversations");

@@ -203,3 +203,29 @@ function addConversation(state: State, workspace: number, agent: number, user: n
   state.messages[id] = messagesFor(id, messages);
   return id;
 }
+
+/** A thread that the agent of `parent` opens with another agent, for the same user; answers its id. */
+export function openThread(state: State, parent: string, opener: { id: number; workspace_id: number }, other: number): string {
+  const user = parseMainChat(parent)?.userId ?? state.conversations.find((r) => r.id === parent)?.user_id ?? 1;
+  const id = `t-${other}-${nextId(state)}`;
+  const at = Math.floor(Date.now() / 1000);
+  state.conversations.push({
+    id, title: "Thread", agent_id: other, workspace_id: opener.workspace_id, user_id: user, updated_at: at,
+    parent_id: parent, parent_agent_id: opener.id, opener_agent_id: opener.id,
+  });
+  state.messages[id] = [];
+  return id;
+}
+
+/** Another agent's answer: in its thread, and as a message from it in the conversation that asked. */
+export function answerFrom(state: State, conversation: string, a: { agentId: number; name: string; thread: string; text: string }): void {
+  const createdAt = Math.floor(Date.now() / 1000);
+  const parts = [{ type: "text", text: a.text }];
+  (state.messages[a.thread] ??= []).push({ id: `m-${crypto.randomUUID()}`, role: "assistant", parts, metadata: { createdAt } });
+  (state.messages[conversation] ??= []).push({
+    id: `m-${crypto.randomUUID()}`,
+    role: "assistant",
+    parts,
+    metadata: { createdAt, fromAgentId: a.agentId, name: a.name, replyTo: a.thread },
+  });
+}
