@@ -1,0 +1,86 @@
+import { flushPromises, mount } from "@vue/test-utils";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { bridge } from "../lib/bridge";
+import MessageActions from "./MessageActions.vue";
+import MessageMenu from "./MessageMenu.vue";
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
+  await flushPromises();
+};
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("MessageActions", () => {
+  it("opens the strip from React; a quick reaction reacts and goes back to the buttons", async () => {
+    const react = vi.fn();
+    const reply = vi.fn();
+    const w = mount(MessageActions, { props: { react, reply }, attachTo: document.body });
+    await w.get('[aria-label="React"]').trigger("click");
+    expect(w.findAll("[aria-label^='React ']").map((b) => b.text())).toEqual(["😂", "👍", "👎", "❤️", "🎉"]);
+    await w.get('[aria-label="React 👍"]').trigger("click");
+    expect(react).toHaveBeenCalledWith("👍");
+    expect(w.find('[aria-label="React"]').exists()).toBe(true);
+    await w.get('[aria-label="Reply"]').trigger("click");
+    expect(reply).toHaveBeenCalled();
+    w.unmount();
+  });
+
+  it("closes the strip when the pointer leaves, unless the picker is open", async () => {
+    const w = mount(MessageActions, { props: { react: vi.fn() }, attachTo: document.body });
+    await w.get('[aria-label="React"]').trigger("click");
+    await w.trigger("pointerleave");
+    expect(w.find('[aria-label="React"]').exists()).toBe(true);
+    await w.get('[aria-label="React"]').trigger("click");
+    await w.get('[aria-label="More emojis"]').trigger("click");
+    await flush();
+    expect(document.querySelector("[data-emoji-picker]")).not.toBeNull();
+    await w.trigger("pointerleave");
+    expect(w.find('[aria-label="More emojis"]').exists()).toBe(true);
+    w.unmount();
+  });
+
+  it("offers no React without a react operation", () => {
+    const w = mount(MessageActions, { props: { reply: vi.fn() } });
+    expect(w.find('[aria-label="React"]').exists()).toBe(false);
+  });
+});
+
+describe("MessageMenu", () => {
+  const open = async (props: Record<string, unknown>) => {
+    const w = mount(MessageMenu, { props: { text: "[@Ann](user:2) hi", ...props }, slots: { default: "<p>bubble</p>" }, attachTo: document.body });
+    w.get("p").element.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }));
+    await flush();
+    return w;
+  };
+  const items = () => [...document.querySelectorAll("[role=menuitem]")].map((e) => e.getAttribute("aria-label") || e.textContent?.trim());
+
+  it("lists reactions, Reply, reading and Copy; Copy writes the source through the host", async () => {
+    const write = vi.fn();
+    (bridge as { clipboard?: unknown }).clipboard = { write, read: async () => "" };
+    const w = await open({ react: vi.fn(), reply: vi.fn(), listen: vi.fn(), listening: false });
+    expect(items()).toEqual(["React 😂", "React 👍", "React 👎", "React ❤️", "React 🎉", "More emojis", "Reply", "Read the whole reply", "Copy"]);
+    [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].at(-1)!.click();
+    await flush();
+    expect(write).toHaveBeenCalledWith("[@Ann](user:2) hi");
+    delete (bridge as { clipboard?: unknown }).clipboard;
+    w.unmount();
+  });
+
+  it("for the live message offers Reply and Copy only; More emojis shows the picker and Back returns", async () => {
+    const w = await open({ reply: vi.fn() });
+    expect(items()).toEqual(["Reply", "Copy"]);
+    w.unmount();
+    const react = vi.fn();
+    const v = await open({ react, listen: vi.fn(), listening: "loading" });
+    expect(items()).toContain("Stop reading");
+    document.querySelector<HTMLElement>('[aria-label="More emojis"]')!.click();
+    await flush();
+    expect(document.querySelector("[data-emoji-picker]")).not.toBeNull();
+    document.querySelector<HTMLElement>('[aria-label="Back"]')!.click();
+    await flush();
+    expect(items()).toContain("Copy");
+    v.unmount();
+  });
+});
