@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { runsOf, sender, talkerOf, toThread, withs } from "./between";
+import { runsOf, sender, talkerOf, toThread, withs, withsOf } from "./between";
 import { partRule, type Block } from "./partRule";
 import { agent, asst, fromAgent, toAgent, user } from "./replies.testing";
 import type { Message } from "./transport";
@@ -53,7 +53,10 @@ describe("withs", () => {
     const runs = runsOf(list, AGENTS);
     const cache = new Map(list.map((m) => [m.id, blocksOf(m)]));
     const f = withs({ messages: list, runs, agents: AGENTS, blocksOf: (m) => cache.get(m.id)!, labelled: (i) => labelled.includes(i) });
-    const line = (i: number, at: "first" | "last") => f.withs.get(at === "first" ? cache.get(list[i].id)![0] : cache.get(list[i].id)!.at(-1)!);
+    const line = (i: number, at: "first" | "last") => {
+      const blocks = cache.get(list[i].id)!;
+      return withsOf(f, list[i].id, blocks).get(at === "first" ? blocks[0] : blocks.at(-1)!);
+    };
     return { f, line, runs };
   };
 

@@ -82,8 +82,25 @@ export function fits(run: Run, to: ReadonlyMap<number, Addressee>): boolean {
   return run.senders.every((s) => !s.thread || !to.has(s.id) || to.get(s.id)!.thread === s.thread);
 }
 
-/** What folding decides: runs whose "Messages from" line is gone, and the blocks that read "Messages with". */
-export type Folds = { folded: Set<string>; withs: Map<Block, Talker[]> };
+/**
+ * What folding decides: runs whose "Messages from" line is gone, and the lines that read
+ * "Messages with", by message id and end ("first" or "last" block), so that a reply's blocks
+ * made again still find theirs.
+ */
+export type Folds = { folded: Set<string>; withs: Map<string, Talker[]> };
+
+/** The key of a message's first or last block in `withs`. */
+export const foldKey = (id: string, end: "first" | "last") => `${id}\n${end}`;
+
+/** The "Messages with" lists of a message's blocks, as its drawing reads them. */
+export function withsOf(folds: Folds, id: string, blocks: readonly Block[]): Map<Block, Talker[]> {
+  const out = new Map<Block, Talker[]>();
+  const first = folds.withs.get(foldKey(id, "first"));
+  const last = folds.withs.get(foldKey(id, "last"));
+  if (first && blocks[0]) out.set(blocks[0], first);
+  if (last && blocks.length) out.set(blocks[blocks.length - 1], last);
+  return out;
+}
 
 export type FoldInput = {
   messages: readonly Message[];
@@ -107,14 +124,14 @@ export function withs({ messages, runs, agents, blocksOf, labelled }: FoldInput)
     const before = messages[run.first - 1];
     const last = reply(before) ? blocksOf(before).at(-1) : undefined;
     if (last?.to && !labelled(run.first) && fits(run, last.to)) {
-      folds.withs.set(last, merged([...last.to.values()].map((a) => talkerOf(a, agents)), run.senders));
+      folds.withs.set(foldKey(before.id, "last"), merged([...last.to.values()].map((a) => talkerOf(a, agents)), run.senders));
       folds.folded.add(run.id);
       continue;
     }
     const after = messages[run.last + 1];
     const first = reply(after) ? blocksOf(after)[0] : undefined;
     if (first?.to && !labelled(run.last + 1) && fits(run, first.to)) {
-      folds.withs.set(first, merged(run.senders, [...first.to.values()].map((a) => talkerOf(a, agents))));
+      folds.withs.set(foldKey(after.id, "first"), merged(run.senders, [...first.to.values()].map((a) => talkerOf(a, agents))));
       folds.folded.add(run.id);
     }
   }
