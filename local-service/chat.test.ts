@@ -206,4 +206,15 @@ describe("read marks and clearing", () => {
     expect(await res.json()).toMatchObject({ id: thread, agent_id: 2, parent_id: "main-1-1", parent_agent_id: 1, opener_agent_id: 1 });
     expect(texts(svc.state.messages[thread] as unknown as Message[])).toEqual(["The cheapest is Pipe CRM; the most popular is Sales Cloud."]);
   });
+
+  it("~lines and ~figure write every tool line, memories, instructions and a figure, each call finished", async () => {
+    const chat = chatOf(1, "main-1-1");
+    await chat.sendMessage({ text: "~lines" });
+    await chat.sendMessage({ text: "~figure" });
+    const tools = chat.messages.value.flatMap((m) => m.parts).filter((p) => p.type.startsWith("tool-")) as { type: string; state: string }[];
+    expect(new Set(tools.map((p) => p.type))).toEqual(
+      new Set(["tool-create_routine", "tool-update_routine", "tool-delete_routine", "tool-start_task", "tool-remember", "tool-forget", "tool-set_instructions", "tool-show_figure"]),
+    );
+    expect(tools.every((p) => p.state === "output-available")).toBe(true);
+  });
 });

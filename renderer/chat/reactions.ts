@@ -1,5 +1,5 @@
 // Emoji reactions on a message's bubbles: the chips under a bubble and the user's toggle.
-import type { ShallowRef } from "vue";
+import { unref, type MaybeRef, type ShallowRef } from "vue";
 import { api } from "../lib/api";
 import { warn } from "../lib/errors";
 import type { Reaction } from "../lib/records";
@@ -13,7 +13,7 @@ export const REACTIONS = ["😂", "👍", "👎", "❤️", "🎉"] as const;
 export type Chip = { emoji: string; by: Reaction[]; mine: boolean; names: string };
 
 /** The chat a list belongs to, as far as reacting needs it. */
-export type ReactChat = { id: string; messages: ShallowRef<Message[]> };
+export type ReactChat = { id: MaybeRef<string>; messages: ShallowRef<Message[]> };
 
 type Who = { ref: string; name: string };
 
@@ -65,5 +65,5 @@ export function react(chat: ReactChat, message: Message, bubble: number, emoji: 
   const kept = old.filter((r) => !(r.bubble === bubble && r.by === me.ref));
   const reactions = repeat ? kept : [...kept, { bubble, by: me.ref, name: me.name, emoji }];
   chat.messages.value = chat.messages.value.map((m) => (m.id === message.id ? { ...m, metadata: { ...m.metadata, reactions } } : m));
-  put(chat.id, message.id, bubble, repeat ? null : emoji).catch((e: unknown) => warn("Reaction:", e));
+  put(unref(chat.id), message.id, bubble, repeat ? null : emoji).catch((e: unknown) => warn("Reaction:", e));
 }
