@@ -3,9 +3,9 @@
 import type { Agent } from "../lib/records";
 import { runsOf, talkingIn, withs, type Folds, type Run } from "./between";
 import { partRule, type Block, type Part } from "./partRule";
+import type { Message } from "./transport";
 
 type PartRule = ReturnType<typeof partRule>;
-import type { Message } from "./transport";
 
 /** Makes a message's blocks with a cap, liveness and the part rule. */
 export type MakeBlocks = (message: Message, cap: number | undefined, live: boolean, rule: PartRule) => Block[];
