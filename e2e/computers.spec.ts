@@ -23,6 +23,12 @@ const status = (scope: Locator, name: string) => card(scope, name).locator("[dat
 const chip = (scope: Locator, name: string) => scope.getByRole("button", { name: `${name}'s settings`, exact: true }).and(scope.locator("[data-slot=agent-chip]"));
 const noComputer = (scope: Locator) => scope.locator('[data-drop-device=""]');
 
+/** A mouse drag onto a target; the target is brought into sight first, as a platform drag does not survive a scroll. */
+async function dragOnto(source: Locator, target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  await source.dragTo(target);
+}
+
 test.describe("computers", () => {
   let log: () => Promise<Logged[]>;
   const sent = async (method: string, path: string) => (await log()).filter((e) => e.method === method && e.path === path);
@@ -194,16 +200,16 @@ test.describe("computers", () => {
   test("drag with the mouse: onto the cloud, onto no computer, onto its own card, onto a computer whose coding agent is signed out", async ({ page, waitForStream, service }) => {
     await start(page, waitForStream);
     const board = await openSettings(page, 1, "Chief");
-    await chip(board, "Chief").dragTo(card(board, "Cloud computer"));
+    await dragOnto(chip(board, "Chief"), card(board, "Cloud computer"));
     await expect(card(board, "Cloud computer").locator("[data-slot=agent-chip]", { hasText: "Chief" })).toBeVisible();
     expect((await sent("PUT", "/agents/1/computer")).map((e) => e.body)).toEqual([{ device: "computer" }]);
 
-    await chip(board, "Scout").dragTo(noComputer(board));
+    await dragOnto(chip(board, "Scout"), noComputer(board));
     await expect(noComputer(board).locator("[data-slot=agent-chip]", { hasText: "Scout" })).toBeVisible();
     expect(await sent("DELETE", "/agents/2/computer")).toHaveLength(1);
 
-    await chip(board, "Scout").dragTo(noComputer(board));
-    await chip(board, "Chief").dragTo(card(board, "Cloud computer"));
+    await dragOnto(chip(board, "Scout"), noComputer(board));
+    await dragOnto(chip(board, "Chief"), card(board, "Cloud computer"));
     expect(await sent("DELETE", "/agents/2/computer")).toHaveLength(1);
     expect(await sent("PUT", "/agents/1/computer")).toHaveLength(1);
 
@@ -242,7 +248,11 @@ test.describe("computers by touch", () => {
     await waitForStream("/events");
     const board = await openSettings(page, 1, "Chief");
     const cdp = await page.context().newCDPSession(page);
-    const grip = async (name: string) => (await chip(board, name).locator("[data-grip]").boundingBox())!;
+    // Touches land at screen points: the board's lower cards, where the touches start and end, are brought into sight.
+    const grip = async (name: string) => {
+      await card(board, "Cloud computer").scrollIntoViewIfNeeded();
+      return (await chip(board, name).locator("[data-grip]").boundingBox())!;
+    };
 
     let g = await grip("Scout");
     await touch(cdp, { x: g.x + 6, y: g.y + 6 }, { x: g.x + 15, y: g.y + 6 });
@@ -263,6 +273,6 @@ test.describe("computers by touch", () => {
     const name = (await chip(board, "Ledger").getByText("Ledger").boundingBox())!;
     await touch(cdp, { x: name.x + 4, y: name.y + 4 }, { x: target.x + 40, y: target.y + 20 });
     await expect(page.locator("[data-slot=drag-ghost]")).toHaveCount(0);
-    await expect(card(board, "Cloud computer").locator("[data-slot=agent-chip]", { hasText: "Ledger" })).toBeVisible();
+    await expect(card(board, "Old laptop").locator("[data-slot=agent-chip]", { hasText: "Ledger" })).toBeVisible();
   });
 });
