@@ -28,7 +28,7 @@ describe("the chat pane", () => {
   it("the asker sends its text untouched by the draft, with no files", async () => {
     draft.text = "half a thought";
     const pane = mount(ChatPane, { props: { messages: [say("a", "Shall I?")], agentOf: () => agent }, slots: { default: () => h(Card) } });
-    await pane.get("button").trigger("click");
+    await pane.findAll("button").find((b) => b.text() === "Answer")!.trigger("click");
     expect(pane.emitted("send")).toEqual([["Yes, go ahead", []]]);
     expect(draft.text).toBe("half a thought");
     draft.text = "";

@@ -8,6 +8,7 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
   await flushPromises();
 };
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 3000, interval: 10 });
 afterEach(() => {
   document.body.innerHTML = "";
 });
@@ -34,8 +35,7 @@ describe("MessageActions", () => {
     expect(w.find('[aria-label="React"]').exists()).toBe(true);
     await w.get('[aria-label="React"]').trigger("click");
     await w.get('[aria-label="More emojis"]').trigger("click");
-    await flush();
-    expect(document.querySelector("[data-emoji-picker]")).not.toBeNull();
+    await until(() => !!document.querySelector("[data-emoji-picker]"));
     await w.trigger("pointerleave");
     expect(w.find('[aria-label="More emojis"]').exists()).toBe(true);
     w.unmount();
@@ -51,8 +51,13 @@ describe("MessageMenu", () => {
   const open = async (props: Record<string, unknown>) => {
     const w = mount(MessageMenu, { props: { text: "[@Ann](user:2) hi", ...props }, slots: { default: "<p>bubble</p>" }, attachTo: document.body });
     w.get("p").element.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }));
-    await flush();
+    await until(() => !!document.querySelector("[role=menuitem]"));
     return w;
+  };
+  /** A press and a click, as a mouse makes them. */
+  const choose = (el: HTMLElement) => {
+    el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, cancelable: true, pointerType: "mouse" }));
+    el.click();
   };
   const items = () => [...document.querySelectorAll("[role=menuitem]")].map((e) => e.getAttribute("aria-label") || e.textContent?.trim());
 
@@ -61,8 +66,8 @@ describe("MessageMenu", () => {
     (bridge as { clipboard?: unknown }).clipboard = { write, read: async () => "" };
     const w = await open({ react: vi.fn(), reply: vi.fn(), listen: vi.fn(), listening: false });
     expect(items()).toEqual(["React 😂", "React 👍", "React 👎", "React ❤️", "React 🎉", "More emojis", "Reply", "Read the whole reply", "Copy"]);
-    [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].at(-1)!.click();
-    await flush();
+    choose([...document.querySelectorAll<HTMLElement>("[role=menuitem]")].at(-1)!);
+    await until(() => write.mock.calls.length > 0);
     expect(write).toHaveBeenCalledWith("[@Ann](user:2) hi");
     delete (bridge as { clipboard?: unknown }).clipboard;
     w.unmount();
@@ -75,12 +80,25 @@ describe("MessageMenu", () => {
     const react = vi.fn();
     const v = await open({ react, listen: vi.fn(), listening: "loading" });
     expect(items()).toContain("Stop reading");
-    document.querySelector<HTMLElement>('[aria-label="More emojis"]')!.click();
-    await flush();
-    expect(document.querySelector("[data-emoji-picker]")).not.toBeNull();
-    document.querySelector<HTMLElement>('[aria-label="Back"]')!.click();
-    await flush();
-    expect(items()).toContain("Copy");
+    choose(document.querySelector<HTMLElement>('[aria-label="More emojis"]')!);
+    await until(() => !!document.querySelector("[data-emoji-picker]"));
+    choose(document.querySelector<HTMLElement>('[aria-label="Back"]')!);
+    await until(() => items().includes("Copy"));
     v.unmount();
+  });
+
+  it("a release that was not pressed inside (the long press that opened it) chooses nothing; a key still does", async () => {
+    const react = vi.fn();
+    const w = await open({ react });
+    const item = document.querySelector<HTMLElement>('[aria-label="React 🎉"]')!;
+    item.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, cancelable: true, pointerType: "touch" }));
+    item.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    await flush();
+    expect(react).not.toHaveBeenCalled();
+    expect(document.querySelector("[role=menu]")).not.toBeNull();
+    item.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    await until(() => react.mock.calls.length > 0);
+    expect(react).toHaveBeenCalledWith("🎉");
+    w.unmount();
   });
 });

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from "@vue/test-utils";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { draft } from "./draft";
 import { replying } from "./quote";
 import QuoteReply from "./QuoteReply.vue";
@@ -9,6 +9,8 @@ const flush = async () => {
   await flushPromises();
 };
 const field = () => document.querySelector<HTMLInputElement>("form input")!;
+/** Waits for the popover to have drawn, however busy the machine is. */
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 3000, interval: 10 });
 
 beforeEach(() => {
   draft.quotes = [{ text: "first", note: "a" }];
@@ -25,7 +27,7 @@ describe("QuoteReply", () => {
     document.body.append(pill);
     const w = mount(QuoteReply, { attachTo: document.body });
     replying.value = { text: "first", anchor: pill, side: "top", placeholder: "Say something about it…", note: "a", index: 0 };
-    await flush();
+    await until(() => document.activeElement === field());
     expect(document.querySelector("form p")?.textContent).toBe("first");
     expect(field().placeholder).toBe("Say something about it…");
     expect(field().value).toBe("a");
@@ -45,9 +47,9 @@ describe("QuoteReply", () => {
     document.body.append(anchor);
     const w = mount(QuoteReply, { attachTo: document.body });
     replying.value = { text: "new", anchor, side: "bottom", placeholder: "Reply…" };
-    await flush();
+    await until(() => !!field());
     field().dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
-    await flush();
+    await until(() => replying.value === null);
     expect(replying.value).toBeNull();
     expect(draft.quotes).toEqual([{ text: "first", note: "a" }]);
     w.unmount();
@@ -58,11 +60,11 @@ describe("QuoteReply", () => {
     document.body.append(anchor);
     const w = mount(QuoteReply, { attachTo: document.body });
     replying.value = { text: "from the page", anchor, side: "bottom", placeholder: "Say something about it…", page: true };
-    await flush();
+    await until(() => !!field());
     field().form!.requestSubmit();
     await flush();
     expect(draft.quotes.at(-1)).toEqual({ text: "from the page", note: "" });
-    expect(document.querySelector('[role="status"]')?.textContent).toContain("Added to your message");
+    await until(() => !!document.querySelector('[role="status"]')?.textContent?.includes("Added to your message"));
     w.unmount();
   });
 });

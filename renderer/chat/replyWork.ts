@@ -2,11 +2,12 @@
 // that reply's blocks only, and runs and folds are worked out again only when the ids change.
 import type { Agent } from "../lib/records";
 import { runsOf, talkingIn, withs, type Folds, type Run } from "./between";
+import type { PartRule } from "./list";
 import { partRule, type Block, type Part } from "./partRule";
 import type { Message } from "./transport";
 
 /** Makes a message's blocks with a cap, liveness and the part rule. */
-export type MakeBlocks = (message: Message, cap: number | undefined, live: boolean, rule: ReturnType<typeof partRule>) => Block[];
+export type MakeBlocks = (message: Message, cap: number | undefined, live: boolean, rule: PartRule) => Block[];
 
 /** What a message's blocks depend on: its id, how many parts, and how far its last part has come. */
 export function blockKey(m: Message, cap: number | undefined, live: boolean): string {
@@ -31,17 +32,20 @@ export type WorkInput = {
   capOf: (m: Message) => number | undefined;
 };
 
-export type Work = { rule: ReturnType<typeof partRule>; blocksOf: (m: Message) => Block[]; runs: readonly Run[]; folds: Folds; runOf: ReadonlyMap<string, Run> };
+export type Work = { rule: PartRule; blocksOf: (m: Message) => Block[]; runs: readonly Run[]; folds: Folds; runOf: ReadonlyMap<string, Run> };
 
 const NO_FOLDS: Folds = { folded: new Set(), withs: new Map() };
 
+type Entry = { key: string; cap: number | undefined; live: boolean; made: Block[] };
+
 /** A keeper of the list's block work; `update` answers the work for the list as it is now. */
 export function replyWork(make: MakeBlocks) {
-  const byObject = new WeakMap<Message, { key: string; made: Block[] }>();
-  const byId = new Map<string, { key: string; made: Block[] }>();
-  let rule: ReturnType<typeof partRule> | null = null;
+  const byObject = new WeakMap<Message, Entry>();
+  const byId = new Map<string, Entry>();
+  let rule: PartRule | null = null;
   let ruleKey = "";
-  let ids = "";
+  let ids: string[] = [];
+  let settings = "";
   let runs: Run[] = [];
   let runOf = new Map<string, Run>();
   let folds: Folds = NO_FOLDS;
@@ -49,37 +53,43 @@ export function replyWork(make: MakeBlocks) {
 
   return function update(input: WorkInput): Work {
     agentOf = input.agentOf;
-    const talking = talkingIn(input.messages);
-    const nextRuleKey = `${input.between}|${input.conversation}|${[...talking].join(",")}`;
-    if (!rule || nextRuleKey !== ruleKey) {
-      rule = partRule({ between: input.between, talking, conversation: input.conversation, agentOf: (m) => agentOf(m) ?? undefined });
-      ruleKey = nextRuleKey;
-      byId.clear();
+    const { messages } = input;
+    const nextSettings = `${input.between}|${input.conversation}|${input.lead}`;
+    // Runs, folds and who talks here change only with the ids (a chunk keeps them).
+    const same = settings === nextSettings && ids.length === messages.length && messages.every((m, i) => m.id === ids[i]);
+    if (!same || !rule) {
+      const talking = talkingIn(messages);
+      const nextRuleKey = `${nextSettings}|${[...talking].join(",")}`;
+      if (!rule || nextRuleKey !== ruleKey) {
+        rule = partRule({ between: input.between, talking, conversation: input.conversation, agentOf: (m) => agentOf(m) });
+        ruleKey = nextRuleKey;
+        byId.clear();
+      }
     }
     const current = rule;
     const blocksOf = (m: Message): Block[] => {
       const cap = input.capOf(m);
       const live = m.id === input.live;
       const seen = byObject.get(m);
-      if (seen && seen.key.endsWith(`\n${cap ?? ""}\n${live}`) && byId.get(m.id) === seen) return seen.made;
+      if (seen && seen.cap === cap && seen.live === live && byId.get(m.id) === seen) return seen.made;
       const key = blockKey(m, cap, live);
       let entry = byId.get(m.id);
       if (!entry || entry.key !== key) {
-        entry = { key, made: make(m, cap, live, current) };
+        entry = { key, cap, live, made: make(m, cap, live, current) };
         byId.set(m.id, entry);
       }
       byObject.set(m, entry);
       return entry.made;
     };
-    const nextIds = input.messages.map((m) => m.id).join("\n") + `\n${input.lead}|${nextRuleKey}`;
-    if (nextIds !== ids) {
-      ids = nextIds;
-      const present = new Set(input.messages.map((m) => m.id));
+    if (!same) {
+      ids = messages.map((m) => m.id);
+      settings = nextSettings;
+      const present = new Set(ids);
       for (const id of byId.keys()) if (!present.has(id)) byId.delete(id);
-      runs = runsOf(input.messages, input.agents);
+      runs = runsOf(messages, input.agents);
       runOf = new Map();
-      for (const run of runs) for (let i = run.first; i <= run.last; i++) runOf.set(input.messages[i].id, run);
-      folds = input.lead ? withs({ messages: input.messages, runs, agents: input.agents, blocksOf, labelled: input.labelled }) : NO_FOLDS;
+      for (const run of runs) for (let i = run.first; i <= run.last; i++) runOf.set(messages[i].id, run);
+      folds = input.lead ? withs({ messages, runs, agents: input.agents, blocksOf, labelled: input.labelled }) : NO_FOLDS;
     }
     return { rule: current, blocksOf, runs, folds, runOf };
   };
