@@ -138,8 +138,16 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
     }
     if (!going()) return;
     save(svc, run);
-    for (const a of answers) answerFrom(svc.state, conversationId, a);
     finish(svc.chat, run, false);
+    // The other agents answer once the reply is over, as they would, each announced on its own;
+    // never into the state of a later reset.
+    const state = svc.state;
+    for (const a of answers)
+      setTimeout(() => {
+        if (svc.state !== state) return;
+        answerFrom(state, conversationId, a);
+        svc.streams.announce({ workspace: agent.workspace_id }, "conversations");
+      }, 20 * svc.chat.settings.delayMs + 50);
     if (!agent.unread.includes(conversationId)) agent.unread.push(conversationId);
     svc.streams.announce({ workspace: agent.workspace_id }, "conversations");
   })();
