@@ -12,7 +12,7 @@ const make = vi.fn<MakeBlocks>((m, _cap, live, rule) => {
 });
 const input = (messages: Message[], live?: string): WorkInput => ({
   messages, between: false, conversation: true, lead: true, agents: [agent(1, { main: true }), agent(2)],
-  agentOf: () => undefined, labelled: () => false, live, capOf: () => undefined,
+  agentOf: () => undefined, labelled: () => false, live, caps: new Map(),
 });
 const text = (m: Message, t: string): Message => ({ ...m, parts: [{ type: "text", text: t, state: "streaming" } as never] });
 

@@ -29,68 +29,122 @@ export type WorkInput = {
   agentOf: (m: Message) => Agent | undefined;
   labelled: (index: number) => boolean;
   live: string | undefined;
-  capOf: (m: Message) => number | undefined;
+  /** Bubbles revealed so far, by message id, for the messages being paced. */
+  caps: ReadonlyMap<string, { shown: number }>;
 };
 
-export type Work = { rule: PartRule; blocksOf: (m: Message) => Block[]; runs: readonly Run[]; folds: Folds; runOf: ReadonlyMap<string, Run> };
+export type Work = {
+  rule: PartRule;
+  /** The blocks of the message at a position of the list. */
+  blocksAt: (index: number) => Block[];
+  blocksOf: (m: Message) => Block[];
+  runs: readonly Run[];
+  folds: Folds;
+  runOf: ReadonlyMap<string, Run>;
+};
 
 const NO_FOLDS: Folds = { folded: new Set(), withs: new Map() };
 
-type Entry = { key: string; cap: number | undefined; live: boolean; made: Block[] };
+type Entry = { key: string; made: Block[] };
 
-/** A keeper of the list's block work; `update` answers the work for the list as it is now. */
+/**
+ * A keeper of the list's block work; `update` answers the work for the list as it is now. When
+ * the ids are those of the last update, only the places whose message object, cap or liveness
+ * changed are looked at again; anything else is a full pass. A message looked at again is found
+ * by its id and what it holds (a reload gives new objects of the same messages) and made only
+ * when that changed.
+ */
 export function replyWork(make: MakeBlocks) {
-  const byObject = new WeakMap<Message, Entry>();
   const byId = new Map<string, Entry>();
   let rule: PartRule | null = null;
   let ruleKey = "";
-  let ids: string[] = [];
   let settings = "";
+  let seen: Message[] = [];
+  let at = new Map<string, number>();
+  let made: Block[][] = [];
+  let live: string | undefined;
+  let capped = new Map<string, number | undefined>();
   let runs: Run[] = [];
   let runOf = new Map<string, Run>();
   let folds: Folds = NO_FOLDS;
   let agentOf: WorkInput["agentOf"] = () => undefined;
 
+  const capOf = (input: WorkInput, id: string) => (input.caps.size ? input.caps.get(id)?.shown : undefined);
+  function redo(input: WorkInput, i: number): void {
+    const m = input.messages[i];
+    const cap = capOf(input, m.id);
+    const isLive = m.id === input.live;
+    const key = blockKey(m, cap, isLive);
+    let entry = byId.get(m.id);
+    if (!entry || entry.key !== key) byId.set(m.id, (entry = { key, made: make(m, cap, isLive, rule!) }));
+    made[i] = entry.made;
+    seen[i] = m;
+  }
+
   return function update(input: WorkInput): Work {
     agentOf = input.agentOf;
     const { messages } = input;
     const nextSettings = `${input.between}|${input.conversation}|${input.lead}`;
-    // Runs, folds and who talks here change only with the ids (a chunk keeps them).
-    const same = settings === nextSettings && ids.length === messages.length && messages.every((m, i) => m.id === ids[i]);
-    if (!same || !rule) {
+    const changed: number[] = [];
+    let sameIds = settings === nextSettings && seen.length === messages.length;
+    for (let i = 0; sameIds && i < messages.length; i++) {
+      const m = messages[i];
+      if (m === seen[i]) continue;
+      if (m.id !== seen[i].id) sameIds = false;
+      else changed.push(i);
+    }
+    if (!sameIds || !rule) {
       const talking = talkingIn(messages);
       const nextRuleKey = `${nextSettings}|${[...talking].join(",")}`;
       if (!rule || nextRuleKey !== ruleKey) {
         rule = partRule({ between: input.between, talking, conversation: input.conversation, agentOf: (m) => agentOf(m) });
         ruleKey = nextRuleKey;
         byId.clear();
+        sameIds = false;
       }
     }
     const current = rule;
-    const blocksOf = (m: Message): Block[] => {
-      const cap = input.capOf(m);
-      const live = m.id === input.live;
-      const seen = byObject.get(m);
-      if (seen && seen.cap === cap && seen.live === live && byId.get(m.id) === seen) return seen.made;
-      const key = blockKey(m, cap, live);
-      let entry = byId.get(m.id);
-      if (!entry || entry.key !== key) {
-        entry = { key, cap, live, made: make(m, cap, live, current) };
-        byId.set(m.id, entry);
+    if (sameIds) {
+      // The places whose liveness or cap moved, besides the changed objects.
+      if (live !== input.live) {
+        if (live !== undefined) changed.push(at.get(live) ?? -1);
+        if (input.live !== undefined) changed.push(at.get(input.live) ?? -1);
       }
-      byObject.set(m, entry);
-      return entry.made;
+      if (input.caps.size || capped.size) {
+        const caps = new Map<string, number | undefined>();
+        for (const [id, record] of input.caps) caps.set(id, record.shown);
+        for (const id of new Set([...capped.keys(), ...caps.keys()])) if (capped.get(id) !== caps.get(id)) changed.push(at.get(id) ?? -1);
+        capped = caps;
+      }
+      for (const i of changed) if (i >= 0) redo(input, i);
+    } else {
+      seen = messages.slice();
+      made = new Array<Block[]>(messages.length);
+      at = new Map(messages.map((m, i) => [m.id, i]));
+      capped = new Map([...input.caps].map(([id, record]) => [id, record.shown]));
+      for (let i = 0; i < messages.length; i++) redo(input, i);
+    }
+    live = input.live;
+    settings = nextSettings;
+    const current_made = made;
+    const blocksAt = (i: number): Block[] => current_made[i] ?? [];
+    // Callers walk the list in order: the next place is tried first.
+    let cursor = 0;
+    const blocksOf = (m: Message): Block[] => {
+      if (messages[cursor] !== m) cursor = messages.indexOf(m);
+      if (cursor < 0) {
+        cursor = 0;
+        return byId.get(m.id)?.made ?? [];
+      }
+      return current_made[cursor++];
     };
-    if (!same) {
-      ids = messages.map((m) => m.id);
-      settings = nextSettings;
-      const present = new Set(ids);
-      for (const id of byId.keys()) if (!present.has(id)) byId.delete(id);
+    if (!sameIds) {
+      for (const id of byId.keys()) if (!at.has(id)) byId.delete(id);
       runs = runsOf(messages, input.agents);
       runOf = new Map();
       for (const run of runs) for (let i = run.first; i <= run.last; i++) runOf.set(messages[i].id, run);
       folds = input.lead ? withs({ messages, runs, agents: input.agents, blocksOf, labelled: input.labelled }) : NO_FOLDS;
     }
-    return { rule: current, blocksOf, runs, folds, runOf };
+    return { rule: current, blocksAt, blocksOf, runs, folds, runOf };
   };
 }
