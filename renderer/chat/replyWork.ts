@@ -4,6 +4,8 @@ import type { Agent } from "../lib/records";
 import { runsOf, talkingIn, withs, type Folds, type Run } from "./between";
 import type { PartRule } from "./list";
 import { partRule, type Block, type Part } from "./partRule";
+
+type PartRule = ReturnType<typeof partRule>;
 import type { Message } from "./transport";
 
 /** Makes a message's blocks with a cap, liveness and the part rule. */
