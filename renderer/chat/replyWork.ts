@@ -2,11 +2,10 @@
 // that reply's blocks only, and runs and folds are worked out again only when the ids change.
 import type { Agent } from "../lib/records";
 import { runsOf, talkingIn, withs, type Folds, type Run } from "./between";
-import type { PartRule } from "./list";
 import { partRule, type Block, type Part } from "./partRule";
+import type { Message } from "./transport";
 
 type PartRule = ReturnType<typeof partRule>;
-import type { Message } from "./transport";
 
 /** Makes a message's blocks with a cap, liveness and the part rule. */
 export type MakeBlocks = (message: Message, cap: number | undefined, live: boolean, rule: PartRule) => Block[];
