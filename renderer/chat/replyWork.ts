@@ -86,38 +86,41 @@ export function replyWork(make: MakeBlocks) {
     agentOf = input.agentOf;
     const { messages } = input;
     const nextSettings = `${input.between}|${input.conversation}|${input.lead}`;
-    const changed: number[] = [];
-    let sameIds = settings === nextSettings && seen.length === messages.length;
+    let sameIds = settings === nextSettings && seen.length === messages.length && !!rule;
+    // One walk: a changed object with the same id is looked at again at once.
     for (let i = 0; sameIds && i < messages.length; i++) {
       const m = messages[i];
       if (m === seen[i]) continue;
       if (m.id !== seen[i].id) sameIds = false;
-      else changed.push(i);
+      else redo(input, i);
     }
-    if (!sameIds || !rule) {
+    if (!sameIds) {
       const talking = talkingIn(messages);
       const nextRuleKey = `${nextSettings}|${[...talking].join(",")}`;
       if (!rule || nextRuleKey !== ruleKey) {
         rule = partRule({ between: input.between, talking, conversation: input.conversation, agentOf: (m) => agentOf(m) });
         ruleKey = nextRuleKey;
         byId.clear();
-        sameIds = false;
       }
     }
-    const current = rule;
+    const current = rule!;
     if (sameIds) {
-      // The places whose liveness or cap moved, besides the changed objects.
+      // The places whose liveness or cap moved.
       if (live !== input.live) {
-        if (live !== undefined) changed.push(at.get(live) ?? -1);
-        if (input.live !== undefined) changed.push(at.get(input.live) ?? -1);
+        for (const id of [live, input.live]) {
+          const i = id === undefined ? undefined : at.get(id);
+          if (i !== undefined) redo(input, i);
+        }
       }
       if (input.caps.size || capped.size) {
         const caps = new Map<string, number | undefined>();
         for (const [id, record] of input.caps) caps.set(id, record.shown);
-        for (const id of new Set([...capped.keys(), ...caps.keys()])) if (capped.get(id) !== caps.get(id)) changed.push(at.get(id) ?? -1);
+        for (const id of new Set([...capped.keys(), ...caps.keys()])) {
+          const i = capped.get(id) !== caps.get(id) ? at.get(id) : undefined;
+          if (i !== undefined) redo(input, i);
+        }
         capped = caps;
       }
-      for (const i of changed) if (i >= 0) redo(input, i);
     } else {
       seen = messages.slice();
       made = new Array<Block[]>(messages.length);
