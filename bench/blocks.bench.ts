@@ -57,14 +57,16 @@ const alone = replyWork(blocks);
 let a = 0;
 let w = 0;
 let count = 0;
+// Each task takes a few microseconds: a longer run evens out the pauses of a busy machine.
+const SAMPLES = { time: 2000, warmupTime: 300 };
 
 describe("blocks-stream", () => {
   bench("block work of the live message alone after the same chunk", () => {
     const next = ALONE[a++ % ALONE.length];
     count += alone(next).blocksAt(0).length;
-  });
+  }, SAMPLES);
   bench("block work of 500 messages after a chunk into the live one", () => {
     const next = WHOLE[w++ % WHOLE.length];
     count += whole(next).blocksAt(next.messages.length - 1).length;
-  });
+  }, SAMPLES);
 });
