@@ -1,8 +1,10 @@
 import { Hono } from "hono";
 import type { Env, Service } from "./context";
-import { body, caller, isText, userJson } from "./http";
+import { allowedFields, body, caller, isText, userJson } from "./http";
 import { addAgent, leadOf } from "./agents";
-import type { Workspace } from "../renderer/lib/records";
+import { isVoice } from "./voice";
+import { LANGUAGES, SPEED_RANGE } from "../renderer/voice/languages";
+import type { Workspace, WorkingHours } from "../renderer/lib/records";
 import { nextId, type State, type UserRecord, type WorkspaceRecord } from "./state";
 import { computerRecord } from "./devices";
 
@@ -10,6 +12,48 @@ import { computerRecord } from "./devices";
 export function workspaceJson(w: WorkspaceRecord): Workspace {
   const { id, name, people, badge, work_hours, time_zone } = w;
   return { id, name, people, badge, work_hours, time_zone };
+}
+
+const PROFILE = {
+  name: (v: unknown) => isText(v) && !!v.trim(),
+  reading_speed: (v: unknown) => typeof v === "number" && v >= SPEED_RANGE[0] && v <= SPEED_RANGE[1],
+  language: (v: unknown) => LANGUAGES.some((l) => l.code === v),
+  voice: (v: unknown) => v === null || isVoice(v),
+};
+
+type WorkspaceChange = { name: string } | { main_agent_id: number } | { work_hours: WorkingHours; time_zone: string };
+
+const knownZone = (zone: string) => {
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const wholeHour = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 24;
+
+/** Working hours as stored: at least one weekday, unique and ascending in 1 to 7, and whole hours with `from` before `to`. */
+export function parseHours(v: unknown): WorkingHours | null {
+  if (!v || typeof v !== "object") return null;
+  const { days, from, to } = v as Record<string, unknown>;
+  if (!Array.isArray(days) || !days.length || !wholeHour(from) || !wholeHour(to) || from >= to) return null;
+  const ok = days.every((d, i) => Number.isInteger(d) && d >= 1 && d <= 7 && (i === 0 || d > days[i - 1]));
+  return ok ? { days: [...(days as number[])], from, to } : null;
+}
+
+/** One of PATCH /workspace's three forms, or the error text. */
+function workspaceChange(v: Record<string, unknown>): WorkspaceChange | string {
+  const keys = Object.keys(v).sort().join(",");
+  if (keys === "name") return isText(v.name) ? { name: v.name } : "Expected {name}.";
+  if (keys === "main_agent_id") return Number.isInteger(v.main_agent_id) ? { main_agent_id: v.main_agent_id as number } : "Expected {main_agent_id}.";
+  if (keys === "time_zone,work_hours") {
+    const hours = parseHours(v.work_hours);
+    if (!hours) return "Working hours need days from 1 to 7, each once and in order, and whole hours with 0 ≤ from < to ≤ 24.";
+    return isText(v.time_zone) && knownZone(v.time_zone) ? { work_hours: hours, time_zone: v.time_zone } : "Unknown time zone.";
+  }
+  return "Expected {name}, {main_agent_id} or {work_hours, time_zone}.";
 }
 
 const mine = (state: State, user: UserRecord) => state.workspaces.filter((w) => w.user_ids.includes(user.id));
@@ -69,25 +113,46 @@ export const workspaces = new Hono<Env>()
   })
   .patch(
     "/workspace",
-    body((v) => (isText(v.name) ? { name: v.name } : "Expected {name}.")),
+    body(workspaceChange),
     (c) => {
       const user = caller(c);
-      const workspace = c.var.svc.state.workspaces.find((w) => w.id === user.workspace_id);
+      const { state, streams } = c.var.svc;
+      const workspace = state.workspaces.find((w) => w.id === user.workspace_id);
       if (!workspace) return c.json({ error: "No such workspace." }, 404);
-      workspace.name = c.req.valid("json").name;
-      c.var.svc.streams.announce({ workspace: workspace.id }, "agents");
+      const change = c.req.valid("json");
+      if ("name" in change) workspace.name = change.name;
+      else if ("main_agent_id" in change) {
+        const next = state.agents.find((a) => a.id === change.main_agent_id && a.workspace_id === workspace.id);
+        if (!next) return c.json({ error: "No such agent." }, 404);
+        for (const a of state.agents) if (a.workspace_id === workspace.id) a.main = a === next;
+      } else {
+        workspace.work_hours = change.work_hours;
+        workspace.time_zone = change.time_zone;
+      }
+      streams.announce({ workspace: workspace.id }, "agents");
       return c.json(workspaceJson(workspace), 200);
     },
   )
   .patch(
     "/me",
-    body((v) => (isText(v.name) && v.name.trim() ? { name: v.name.trim() } : "Expected {name}.")),
+    body((v) => {
+      const fields = allowedFields(v, PROFILE);
+      if (typeof fields === "string") return fields;
+      if (!Object.keys(fields).length) return "Expected {name}, {reading_speed}, {language} or {voice}.";
+      return fields as Partial<Pick<UserRecord, "name" | "reading_speed" | "language" | "voice">>;
+    }),
     (c) => {
       const user = caller(c);
       const { state, streams } = c.var.svc;
-      user.name = c.req.valid("json").name;
-      for (const list of Object.values(state.members)) for (const m of list) if (m.id === user.id) m.name = user.name;
-      for (const w of mine(state, user)) streams.announce({ workspace: w.id }, "members");
+      const fields = c.req.valid("json");
+      if (fields.reading_speed !== undefined) user.reading_speed = fields.reading_speed;
+      if (fields.language !== undefined) user.language = fields.language;
+      if (fields.voice !== undefined) user.voice = fields.voice;
+      if (fields.name !== undefined) {
+        user.name = fields.name.trim();
+        for (const list of Object.values(state.members)) for (const m of list) if (m.id === user.id) m.name = user.name;
+        for (const w of mine(state, user)) streams.announce({ workspace: w.id }, "members");
+      }
       return c.json(userJson(user), 200);
     },
   )

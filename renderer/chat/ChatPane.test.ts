@@ -52,6 +52,18 @@ describe("the chat pane", () => {
     pane.unmount();
   });
 
+  it("asks for older messages again only when a load added some", async () => {
+    // Answers at once, as a load ignored during a reply does; past five it never answers, so a spin ends.
+    let calls = 0;
+    const messages = [say("a", "Hi")];
+    const pane = mount(ChatPane, { props: { messages, agentOf: () => agent, older: () => (++calls > 5 ? new Promise<void>(() => {}) : Promise.resolve()) }, attachTo: document.body });
+    place(pane.get('[role="log"]').element, { top: -900, height: 1200, client: 400 });
+    await pane.get('[role="log"]').trigger("scroll");
+    for (let i = 0; i < 20; i++) await nextTick();
+    expect(calls).toBe(1);
+    pane.unmount();
+  });
+
   it("away from the newest end the jump button counts what came since", async () => {
     const pane = mount(ChatPane, { props: { messages: [say("a", "Hi")], agentOf: () => agent }, attachTo: document.body });
     place(pane.get('[role="log"]').element, { top: -250, height: 2000, client: 400 });

@@ -34,6 +34,6 @@ export function toAgent(id: number, extra: Record<string, unknown> = {}, message
 export function agent(id: number, fields: Partial<Agent> = {}): Agent {
   return {
     id, name: `Agent ${id}`, color: "teal", shape: "pear", main: false, pinned: false, section: "", task: null, unread: [], muted: false,
-    voice: null, preview: null, harness: null, harness_model: null, harness_models: [], harness_lead: false, harness_commands: [], ...fields,
+    voice: null, preview: null, harness: null, harness_model: null, harness_models: [], harness_lead: null, harness_commands: [], ...fields,
   };
 }
