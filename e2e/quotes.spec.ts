@@ -30,7 +30,7 @@ test.describe("quoting a reply", () => {
     const chat = view(page, "main-2-1");
     const reply = chat.getByText("Reply 120 in main-2-1.", { exact: true });
     await reply.scrollIntoViewIfNeeded();
-    const offer = page.getByRole("button", { name: "Reply", exact: true });
+    const offer = page.getByRole("dialog").getByRole("button", { name: "Reply", exact: true });
     const box = await select(page, reply, async () => {
       await expect.poll(() => page.evaluate(() => getSelection()?.toString() ?? "")).toContain("Reply 120");
       await expect(offer).toHaveCount(0);
@@ -65,7 +65,7 @@ test.describe("quoting a reply", () => {
         const body = log.findLast((e) => e.method === "POST" && e.path === "/agents/2/chat")?.body as Body | undefined;
         return body?.messages.at(-1)?.parts.find((p) => p.type === "text")?.text ?? "";
       })
-      .toMatch(/^> .*Reply 120 in main-2-1\.[\s\S]*\n\nWhy this one\?\n\nThanks$/);
+      .toMatch(/^> Reply 120 in main-2-1\.?\n\nWhy this one\?\n\nThanks$/);
   });
 
   test("a selection in the sidebar offers nothing", async ({ page }) => {
@@ -78,6 +78,6 @@ test.describe("quoting a reply", () => {
       getSelection()?.addRange(range);
     });
     await expect.poll(() => page.evaluate(() => getSelection()?.toString() ?? "")).not.toBe("");
-    await expect(page.getByRole("button", { name: "Reply", exact: true })).toHaveCount(0);
+    await expect(page.getByRole("dialog").getByRole("button", { name: "Reply", exact: true })).toHaveCount(0);
   });
 });

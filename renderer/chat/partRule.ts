@@ -2,6 +2,7 @@
 // messages to other agents. Outputs are outside data, read field by field.
 import { isSafeId } from "../lib/chat";
 import type { Agent } from "../lib/records";
+import { brainRun, isRunning } from "./list";
 import type { Message } from "./transport";
 
 /** A part of a reply as the rules read it. */
@@ -60,18 +61,6 @@ const text = (v: unknown): string | undefined => (typeof v === "string" && v !==
 
 /** A conversation id from an output: opened as a thread, so no main-id colon and nothing unsafe. */
 export const threadId = (v: unknown): string | undefined => (typeof v === "string" && isSafeId(v) && !v.includes(":") ? v : undefined);
-
-/** A running part: its input is not complete or its call not answered, or its output is preliminary. */
-export function isRunning(part: Part): boolean {
-  return (!!part.state && (part.state === "input-streaming" || part.state === "input-available")) || part.preliminary === true;
-}
-
-/** A run of the agent's own coding agent: the output says so, or before one, the agent has a harness. */
-export function brainRun(part: Part, agent: Pick<Agent, "harness"> | undefined): boolean {
-  if (part.type !== "tool-use_computer") return false;
-  if (part.state === "output-available") return record(part.output)?.by !== undefined;
-  return !!agent?.harness;
-}
 
 /** The addressee a "tool-message_agent" output names; none when it does not name an agent. */
 export function addresseeOf(output: unknown): Addressee | undefined {
