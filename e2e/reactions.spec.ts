@@ -60,7 +60,8 @@ test.describe("on a phone", () => {
     await signIn(page);
     await page.goto("/");
     await waitForStream("/events");
-    await page.getByRole("button", { name: /Scout/ }).first().click();
+    await page.getByRole("tablist", { name: "Tabs" }).getByRole("tab", { name: "Conversations" }).click();
+    await page.locator('[data-agent="2"] button').first().click();
     const reply = bubble(page, "Reply 120 in main-2-1.");
     await reply.scrollIntoViewIfNeeded();
     await expect(view(page, "main-2-1").getByRole("button", { name: "React", exact: true })).toBeHidden();
