@@ -50,11 +50,15 @@ test.describe("a figure", () => {
       const points: [number, number][] = [[1, 1], [w - 2, 1], [1, h - 2], [w - 2, h - 2], [w / 2, 2], [w / 2, h - 2]];
       const text = document.querySelector('[data-testid="app-text"]')!.getBoundingClientRect();
       points.push([text.left + 4, text.top + 4]);
-      return points.map(([x, y]) => {
+      // Only points outside the figure's own box count: there it may stand, beyond it never.
+      const own = container.getBoundingClientRect();
+      const outside = points.filter(([x, y]) => x < own.left || x > own.right || y < own.top || y > own.bottom);
+      return outside.map(([x, y]) => {
         const el = document.elementFromPoint(x, y);
         return !!el && container.contains(el);
       });
     });
+    expect(hits.length).toBeGreaterThan(3);
     expect(hits).toEqual(hits.map(() => false));
   });
 
@@ -135,7 +139,9 @@ test.describe("the emoji picker", () => {
   test("searches by name and picks; a query no name holds finds nothing", async ({ page }) => {
     const picker = section(page, "emoji");
     await picker.scrollIntoViewIfNeeded();
+    await picker.getByRole("button", { name: "Open the emoji picker" }).click();
     const search = picker.getByRole("searchbox", { name: "Search emoji" });
+    await expect(search).toBeFocused();
     await search.fill("rocket");
     await expect(picker.getByRole("region", { name: "Results" })).toBeVisible();
     await picker.getByRole("button", { name: "rocket", exact: true }).click();
