@@ -59,7 +59,7 @@ export function replyWork(make: MakeBlocks) {
   const byId = new Map<string, Entry>();
   let rule: PartRule | null = null;
   let ruleKey = "";
-  let settings = "";
+  let settings = -1;
   let seen: Message[] = [];
   let at = new Map<string, number>();
   let made: Block[][] = [];
@@ -85,14 +85,20 @@ export function replyWork(make: MakeBlocks) {
   return function update(input: WorkInput): Work {
     agentOf = input.agentOf;
     const { messages } = input;
-    const nextSettings = `${input.between}|${input.conversation}|${input.lead}`;
+    const nextSettings = (input.between ? 1 : 0) | (input.conversation ? 2 : 0) | (input.lead ? 4 : 0);
     let sameIds = settings === nextSettings && seen.length === messages.length && !!rule;
     // One walk: a changed object with the same id is looked at again at once.
-    for (let i = 0; sameIds && i < messages.length; i++) {
-      const m = messages[i];
-      if (m === seen[i]) continue;
-      if (m.id !== seen[i].id) sameIds = false;
-      else redo(input, i);
+    if (sameIds) {
+      const n = messages.length;
+      for (let i = 0; i < n; i++) {
+        const m = messages[i];
+        if (m === seen[i]) continue;
+        if (m.id !== seen[i].id) {
+          sameIds = false;
+          break;
+        }
+        redo(input, i);
+      }
     }
     if (!sameIds) {
       const talking = talkingIn(messages);
