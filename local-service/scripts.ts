@@ -1,5 +1,6 @@
 // The scripted agents: what a reply says, keyed on a "~word" in the last user text.
 import type { UIMessageChunk } from "ai";
+import { TRICKS, VOCABULARY } from "../renderer/gallery/figures";
 import type { ChatSettings } from "./runs";
 
 /** What a script may do: write chunks, stream a text, wait, or be held until released. */
@@ -9,6 +10,10 @@ export type Writer = {
   hold(): Promise<void>;
   /** False once the run was stopped: the script ends without writing more. */
   going(): boolean;
+  /** Opens a thread between this conversation's agent and another; answers its id. */
+  thread(agentId: number): string;
+  /** After the reply is saved, another agent's answer arrives in this conversation from its thread. */
+  answer(from: { agentId: number; name: string; thread: string; text: string }): void;
 };
 
 export type Cue = {
@@ -46,6 +51,37 @@ const SCRIPTS: Record<string, (w: Writer, cue: Cue) => Promise<string | void>> =
     const output = { name: cue.agentName, computer: "Old laptop", device: "d-laptop", action: "Open the invoice folder" };
     w.chunk({ type: "tool-input-available", toolCallId, toolName: "ask_computer_action", input: { device: "d-laptop" } });
     w.chunk({ type: "tool-output-available", toolCallId, output });
+  },
+  async figure(w) {
+    await w.text("Here is how the launch moves.");
+    tool(w, "show_figure", { html: VOCABULARY, title: "Launch <plan> & steps" }, { shown: true });
+  },
+  async xss(w) {
+    tool(w, "show_figure", { html: TRICKS, title: "Tricks" }, { shown: true });
+    await w.text("That figure holds every trick.");
+  },
+  async lines(w) {
+    tool(w, "create_routine", {}, { name: "Morning digest", agent: "Scout", agent_id: 2 });
+    tool(w, "update_routine", {}, { name: "Weekly report", agent_id: 2 });
+    tool(w, "delete_routine", {}, { name: "Old reminder" });
+    tool(w, "start_task", {}, { name: "Compare vendors", agent: "Scout", conversation: "c-scout-1", agent_id: 2 });
+    tool(w, "start_task", {}, { name: "Back up the studio", waits: "d-studio" });
+    tool(w, "start_task", {}, "You may not start tasks for that agent.");
+    tool(w, "remember", { memory: "Ada likes short replies." }, { ok: true });
+    tool(w, "remember", { memory: "Ada likes very short replies.", replaces: "m-1" }, { ok: true });
+    tool(w, "forget", { memory: "m-2" }, "Forgotten.");
+    tool(w, "forget", { memory: "m-3" }, "No such memory.");
+    tool(w, "set_instructions", { text: "Be brief." }, { ok: true });
+    await w.text("All set.");
+  },
+  async team(w) {
+    const scout = w.thread(2);
+    const quill = w.thread(3);
+    await w.text("I'll ask the team.");
+    tool(w, "message_agent", { agent: 2, message: "Which CRM is cheapest?" }, { id: 2, name: "Scout", thread: scout, color: "teal" });
+    tool(w, "message_agent", { agent: 3, message: "Draft the launch post." }, { id: 3, name: "Quill", thread: quill, color: "pink", waits: "Quill's computer" });
+    tool(w, "message_agent", { agent: 2, message: "And the most popular?" }, { id: 2, name: "Scout", thread: scout, color: "teal" });
+    w.answer({ agentId: 2, name: "Scout", thread: scout, text: "The cheapest is Pipe CRM; the most popular is Sales Cloud." });
   },
   async think(w) {
     w.chunk({ type: "reasoning-start", id: "r-1" });
@@ -97,6 +133,13 @@ const SCRIPTS: Record<string, (w: Writer, cue: Cue) => Promise<string | void>> =
   },
 };
 let calls = 0;
+
+/** A finished tool call: its input, then its output. */
+function tool(w: Writer, name: string, input: Record<string, unknown>, output: unknown): void {
+  const toolCallId = `${name}-${++calls}`;
+  w.chunk({ type: "tool-input-available", toolCallId, toolName: name, input });
+  w.chunk({ type: "tool-output-available", toolCallId, output });
+}
 
 const READ_REPLY = [
   "Here is the plan for this week, in the order we agreed on Monday.",
