@@ -6,10 +6,11 @@ import { mintSession } from "./testing";
 
 export function liveService() {
   let running: RunningService | null = null;
-  const opened: { destroy(): void }[] = [];
+  const opened: ({ destroy(): void } | { terminate(): void })[] = [];
 
   afterEach(async () => {
-    for (const o of opened.splice(0)) o.destroy();
+    for (const o of opened.splice(0)) if ("terminate" in o) o.terminate();
+    else o.destroy();
     vi.unstubAllEnvs();
     await running?.close();
     running = null;

@@ -1,25 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
-import { startService, type RunningService } from "./server";
+import { liveService } from "./live-service";
+import { mintSession } from "./testing";
 import { KEY_LIFETIME } from "./speech";
 import { spokenEntries } from "./synth";
-import { mintSession } from "./testing";
 
-let running: RunningService | null = null;
-const sockets: WebSocket[] = [];
-afterEach(async () => {
-  for (const s of sockets.splice(0)) s.terminate();
-  vi.useRealTimers();
-  await running?.close();
-  running = null;
-});
+const live = liveService();
+const sockets = live.opened;
+afterEach(() => vi.useRealTimers());
 
 async function start() {
-  running = await startService({ test: true });
-  const { url, service: svc } = running;
-  const token = mintSession(svc, 1)!.token;
-  const call = (method: string, path: string, body?: unknown) =>
-    fetch(url + path, { method, headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const { svc, url, call: send } = await live.start();
+  const call = (method: string, path: string, body?: unknown) => send(path, { method, body: body === undefined ? undefined : JSON.stringify(body) });
   const key = async () => ((await (await call("POST", "/voice/key")).json()) as { key: string }).key;
   return { svc, url, call, key };
 }
