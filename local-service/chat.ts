@@ -3,7 +3,7 @@ import type { UIMessageChunk } from "ai";
 import type { Env, Service } from "./context";
 import { body, caller, inWorkspace, isText } from "./http";
 import { conversationOf } from "./conversations";
-import { finish, follow, write, type Run } from "./runs";
+import { finish, follow, write, type CallEvent, type DeviceCall, type Run } from "./runs";
 import { deltas, runScript, type Cue, type Writer } from "./scripts";
 import { mainChat } from "../renderer/lib/chat";
 import type { ChatMessage, MessagePart } from "../renderer/lib/records";
@@ -104,7 +104,7 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
     ended: false,
   };
   svc.chat.runs.set(conversationId, run);
-  const pause = () => new Promise((r) => setTimeout(r, svc.chat.settings.delayMs));
+  const pause = () => new Promise<void>((r) => setTimeout(r, svc.chat.settings.delayMs));
   const going = () => !run.ended;
   const writer: Writer = {
     chunk: (chunk) => write(run, chunk),
@@ -120,6 +120,32 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
       write(run, { type: "text-end", id });
     },
     hold: () => new Promise<void>((release) => (run.release = release)),
+    pause,
+    device(id) {
+      let pending: CallEvent | undefined;
+      let waiter: ((event: CallEvent) => void) | undefined;
+      const call: DeviceCall = {
+        run,
+        asks: new Set(),
+        settle(event) {
+          const next = waiter;
+          waiter = undefined;
+          if (next) next(event);
+          else pending ??= event;
+        },
+      };
+      svc.chat.calls.set(id, call);
+      return {
+        ask: (ids) => void (call.asks = new Set(ids)),
+        next: () => {
+          if (run.ended) return Promise.resolve<CallEvent>("ended");
+          const had = pending;
+          pending = undefined;
+          return had ? Promise.resolve(had) : new Promise<CallEvent>((r) => (waiter = r));
+        },
+        done: () => void (svc.chat.calls.get(id) === call && svc.chat.calls.delete(id)),
+      };
+    },
   };
   const start: UIMessageChunk = continued ? { type: "start", messageId } : { type: "start", messageId, messageMetadata: run.message.metadata };
   write(run, start);
@@ -145,10 +171,15 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
 /** The cue of a run: the last saved user text, or a computer pick's answer that it continues. */
 function cueOf(list: ChatMessage[], agent: AgentRecord, continued?: ChatMessage): Cue {
   const name = agent.name || "your agent";
-  const pick = continued?.parts.findLast((p) => p.type === "tool-pick_computer" && p.state === "output-available");
-  if (pick) {
-    const out = pick.output as { name?: unknown; device?: unknown } | undefined;
+  // The client tool answered last is what this run goes on from.
+  const answer = continued?.parts.findLast((p) => CLIENT_TOOLS.has(p.type) && (p.state === "output-available" || p.state === "output-error"));
+  if (answer?.type === "tool-pick_computer" && answer.state === "output-available") {
+    const out = answer.output as { name?: unknown; device?: unknown } | undefined;
     return { text: null, agentName: name, picked: String(out?.name ?? out?.device ?? "your computer") };
+  }
+  if (answer) {
+    const failed = answer.state === "output-error";
+    return { text: null, agentName: name, answered: { tool: answer.type, ...(failed ? { errorText: String(answer.errorText ?? "") } : { output: answer.output }) } };
   }
   const user = list.findLast((m) => m.role === "user");
   const text = user?.parts.filter((p) => p.type === "text").map((p) => p.text ?? "").join("\n");
