@@ -6,8 +6,8 @@ import { hear, mintSession } from "./testing";
 
 /** Routes that take an id but hold no record of a workspace to find it in. */
 const NO_RECORD: Record<string, string> = {
-  "POST /devices/calls/:id/answer": "the stand-in keeps no device calls",
-  "POST /devices/calls/:id/cancel": "the stand-in keeps no device calls",
+  "POST /devices/calls/:id/answer": "a call lives only while its run does; the devices test checks its workspace",
+  "POST /devices/calls/:id/cancel": "a call lives only while its run does; the devices test checks its workspace",
   "POST /devices/results/:id": "the stand-in keeps no device calls",
   "GET /logos/:file{[a-z0-9-]+\\.svg}": "public, like any logo",
 };
@@ -28,6 +28,8 @@ const ROWS: Row[] = [
   { route: "POST /workspaces/:id/open", path: "/workspaces/3/open" },
   { route: "POST /devices/:id/recheck", path: "/devices/d-side/recheck" },
   { route: "POST /apps/:slug/connection", path: "/apps/side-app/connection" },
+  // Outlook is connected only in workspace 2.
+  { route: "POST /apps/:slug/email", path: "/apps/outlook/email", body: { to: "a@x", cc: [], subject: "", body: "", draft: false } },
   { route: "GET /conversations/:id/messages", path: "/conversations/main-6-1/messages" },
   { route: "DELETE /conversations/:id/messages", path: "/conversations/main-6-1/messages" },
   { route: "GET /conversations/:id", path: "/conversations/main-6-1" },
@@ -53,6 +55,7 @@ function setup() {
   state.agents.push({ ...structuredClone(ledger), id: 6, workspace_id: 2, name: "Side" });
   state.computers.push({ ...structuredClone(state.computers[0]), id: "d-side", workspace_id: 2, name: "Side computer" });
   state.apps.push({ ...state.apps[0], slug: "side-app", workspace_id: 2, name: "Side app" });
+  state.apps.push({ ...state.apps.find((a) => a.slug === "outlook")!, workspace_id: 2, connected: true });
   state.pages.push({ ...state.pages.find((p) => p.id === "p-side")!, id: "p-gone" });
   trashPage(state, state.pages.find((p) => p.id === "p-gone")!);
   const app = createApp(svc);
