@@ -32,6 +32,11 @@ test.describe("the cards that ask, in the gallery", () => {
     await expect(row("computer").getByRole("button", { name: "Use it" })).toBeDisabled();
   });
 
+  test("a computer the service refuses fails the call with the service's text", async ({ page }) => {
+    await card(page, "pick").locator('[data-computer="d-ghost"]').getByRole("button", { name: "Use it" }).click();
+    await expect(answers(page)).toHaveText(JSON.stringify({ tool: "pick_computer", toolCallId: "pick-1", state: "output-error", errorText: "No such computer." }));
+  });
+
   test("a computer pick that never reached the service leaves the card to try again", async ({ page }) => {
     await page.route("**/agents/2/computer", (route) => route.abort());
     const pick = card(page, "pick");
@@ -43,7 +48,7 @@ test.describe("the cards that ask, in the gallery", () => {
 
   test("the Mac card: Not now answers that none was picked and calls nothing", async ({ page }) => {
     const mac = card(page, "mac");
-    await expect(mac.locator('[data-mac="m-studio"]')).toContainText("In use");
+    await expect(mac.locator('[data-mac="m-air"]')).toContainText("In use");
     await expect(mac.getByText("Online · This Mac")).toBeVisible();
     await mac.getByRole("button", { name: "Not now" }).click();
     await expect(answers(page)).toHaveText(JSON.stringify({ tool: "set_apple_device", toolCallId: "mac-1", state: "output-error", errorText: "The user picked none." }));
@@ -51,9 +56,15 @@ test.describe("the cards that ask, in the gallery", () => {
   });
 
   test("the Mac card: Use it makes that Mac the one in use and answers with its name", async ({ page }) => {
-    await card(page, "mac").locator('[data-mac="m-studio"]').getByRole("button", { name: "Use it" }).click();
-    await expect(answers(page)).toHaveText(JSON.stringify({ tool: "set_apple_device", toolCallId: "mac-1", output: { device: "Studio Mac" } }));
-    expect((await log("/devices/apple")).map((p) => p.body)).toEqual([{ device: "m-studio" }]);
+    await card(page, "mac").locator('[data-mac="m-air"]').getByRole("button", { name: "Use it" }).click();
+    await expect(answers(page)).toHaveText(JSON.stringify({ tool: "set_apple_device", toolCallId: "mac-1", output: { device: "Ada’s MacBook Air" } }));
+    expect((await log("/devices/apple")).map((p) => p.body)).toEqual([{ device: "m-air" }]);
+  });
+
+  test("the Mac card: a Mac the service refuses fails the call with the service's text", async ({ page }) => {
+    // This installation's Mac is on the card, but the service knows no such Mac.
+    await card(page, "mac").getByRole("listitem").filter({ hasText: "This Mac" }).getByRole("button", { name: "Use it" }).click();
+    await expect(answers(page)).toHaveText(JSON.stringify({ tool: "set_apple_device", toolCallId: "mac-1", state: "output-error", errorText: "That Mac is not connected." }));
   });
 
   test("questions: one at a time, and the answers go out as the user's message", async ({ page }) => {

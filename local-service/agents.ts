@@ -1,5 +1,6 @@
 import { Hono, type Context } from "hono";
 import type { Env } from "./context";
+import { folderRefused, isFolder } from "./devices";
 import { allowedFields, body, caller, inWorkspace, isText } from "./http";
 import { isSafeId } from "../renderer/lib/chat";
 import type { Agent, CatchUp } from "../renderer/lib/records";
@@ -128,6 +129,33 @@ export const agents = new Hono<Env>()
       state.assignments[agent.id] = { device, harness: harness ?? before?.harness ?? null, folder: null };
       streams.announce({ workspace: agent.workspace_id }, "devices");
       return c.json({}, 200);
+    },
+  )
+  .delete("/agents/:id/computer", (c) => {
+    const agent = own(c);
+    if (!agent) return c.json({ error: "No such agent." }, 404);
+    // An entry naming no device: the agent has no computer, not even the cloud one.
+    c.var.svc.state.assignments[agent.id] = { device: "", harness: null, folder: null };
+    c.var.svc.streams.announce({ workspace: agent.workspace_id }, "devices");
+    return c.body(null, 204);
+  })
+  .put(
+    "/agents/:id/computer/folder",
+    body((v) => (isText(v.folder) || v.folder === null ? { folder: v.folder } : "Expected {folder}: a path or null.")),
+    (c) => {
+      const agent = own(c);
+      if (!agent) return c.json({ error: "No such agent." }, 404);
+      const { state, streams } = c.var.svc;
+      const { folder } = c.req.valid("json");
+      const entry = state.assignments[agent.id];
+      const on = entry ? entry.device : "computer";
+      const device = on ? inWorkspace(c, state.computers, (d) => d.id === on) : undefined;
+      if (!device) return c.json({ error: "That agent has no computer." }, 400);
+      if (folder !== null && !isFolder(folder)) return c.json({ error: folderRefused(device.name) }, 400);
+      // An agent on the cloud computer by default gets an entry of its own.
+      state.assignments[agent.id] = { device: device.id, harness: entry?.harness ?? null, folder };
+      streams.announce({ workspace: agent.workspace_id }, "devices");
+      return c.body(null, 204);
     },
   )
   .delete("/conversations/:id/messages", (c) => {

@@ -1,40 +1,30 @@
 // The interface's page registry and socket against the running service, over real sockets.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { TITLE, setText } from "../renderer/pages/document";
-import { startService, type RunningService } from "./server";
-import { mintSession } from "./testing";
+import { liveService } from "./live-service";
 
-let running: RunningService | null = null;
-const sockets: { destroy(): void }[] = [];
+const { start, opened: sockets } = liveService();
 
-afterEach(async () => {
-  for (const s of sockets.splice(0)) s.destroy();
-  vi.unstubAllEnvs();
-  await running?.close();
-  running = null;
-});
+let origin = "";
 
-async function start() {
-  running = await startService({ test: true });
-  const svc = running.service;
-  const token = mintSession(svc, 1)!.token;
-  const call = (path: string, body?: unknown) =>
-    fetch(running!.url + path, { method: body === undefined ? "GET" : "POST", headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" }, body: body === undefined ? undefined : JSON.stringify(body) });
-  const title = async (page: string) => ((await (await call(`/__test/pages/${page}/doc`)).json()) as { title: string }).title;
-  return { svc, token, call, title };
+async function started() {
+  const live = await start();
+  origin = live.socketOrigin;
+  const title = async (page: string) => ((await (await live.call(`/__test/pages/${page}/doc`)).json()) as { title: string }).title;
+  return { ...live, call: live.post, title };
 }
 
 /** One interface: its own registry and socket, signed in with the token. */
 async function ui(token: string) {
   vi.resetModules();
-  vi.stubEnv("VITE_SOCKET_ORIGIN", running!.url.replace(/^http/, "ws"));
+  vi.stubEnv("VITE_SOCKET_ORIGIN", origin);
   const { session } = await import("../renderer/lib/session");
   session.value = { token, user: { id: 1 } as never };
   const registry = await import("../renderer/pages/registry");
   const { makeSocket } = await import("../renderer/pages/collab");
-  registry.makers.socket = (url) => {
-    const made = makeSocket(url, WebSocket);
+  registry.makers.socket = (url, connect) => {
+    const made = makeSocket(url, WebSocket, connect);
     sockets.push(made);
     return made;
   };
@@ -45,7 +35,7 @@ const synced = (p: { provider: { isSynced: boolean } }) => vi.waitFor(() => expe
 
 describe("pages over the socket", () => {
   it("two interfaces converge on one title", async () => {
-    const { token } = await start();
+    const { token } = await started();
     const a = (await ui(token)).openPage("p-roadmap");
     const b = (await ui(token)).openPage("p-roadmap");
     await synced(a);
@@ -57,7 +47,7 @@ describe("pages over the socket", () => {
   });
 
   it("edits made while cut, after the last close, reach the service on reconnect; then the page is let go", async () => {
-    const { token, call, title } = await start();
+    const { token, call, title } = await started();
     const registry = await ui(token);
     const page = registry.openPage("p-roadmap");
     await synced(page);
@@ -77,7 +67,7 @@ describe("pages over the socket", () => {
   }, 20_000);
 
   it("a page the token may not open stays unsynced beside one that syncs", async () => {
-    const { token } = await start();
+    const { token } = await started();
     const registry = await ui(token);
     const refused: string[] = [];
     const other = registry.openPage("p-side");
@@ -90,7 +80,7 @@ describe("pages over the socket", () => {
   });
 
   it("withheld acknowledgements keep a closed page open, closing, until confirmed", async () => {
-    const { svc, token, call, title } = await start();
+    const { svc, token, call, title } = await started();
     const registry = await ui(token);
     const page = registry.openPage("p-roadmap");
     await synced(page);

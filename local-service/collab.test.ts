@@ -1,29 +1,13 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from "@hocuspocus/provider";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import * as Y from "yjs";
 import { TITLE, setText } from "../renderer/pages/document";
-import { startService, type RunningService } from "./server";
+import { liveService } from "./live-service";
+import type { RunningService } from "./server";
 import { hear, mintSession } from "./testing";
 
-let running: RunningService | null = null;
-const opened: { destroy(): void }[] = [];
-
-afterEach(async () => {
-  for (const o of opened.splice(0)) o.destroy();
-  await running?.close();
-  running = null;
-});
-
-async function start() {
-  running = await startService({ test: true });
-  const svc = running.service;
-  const token = mintSession(svc, 1)!.token;
-  const socketUrl = running.url.replace(/^http/, "ws") + "/collab";
-  const call = (path: string, init: RequestInit = {}, as = token) =>
-    fetch(running!.url + path, { ...init, headers: { Authorization: `Bearer ${as}`, "Content-Type": "application/json" } });
-  return { svc, token, socketUrl, call };
-}
+const { start, opened } = liveService();
 
 /** A client as the interface would be, over its own socket. */
 function client(socketUrl: string, name: string, token: string) {

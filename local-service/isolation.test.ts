@@ -12,6 +12,9 @@ const NO_RECORD: Record<string, string> = {
   "GET /logos/:file{[a-z0-9-]+\\.svg}": "public, like any logo",
 };
 
+/** Routes without a path id whose body names another workspace's record. */
+const BODY_ONLY = ["POST /pages", "POST /databases", "PUT /devices/apple"];
+
 type Row = { route: string; path: string; body?: unknown; status?: number };
 
 // Ids of workspace 2 (Ada is a member but has workspace 1 open) and of workspace 3 (not hers).
@@ -27,6 +30,12 @@ const ROWS: Row[] = [
   { route: "POST /pages/:id/restore", path: "/pages/p-gone/restore" },
   { route: "POST /workspaces/:id/open", path: "/workspaces/3/open" },
   { route: "POST /devices/:id/recheck", path: "/devices/d-side/recheck" },
+  { route: "DELETE /devices/:id", path: "/devices/d-side" },
+  { route: "PATCH /devices/:id", path: "/devices/d-side", body: { background: true } },
+  { route: "POST /devices/:id/permissions", path: "/devices/d-side/permissions" },
+  { route: "PUT /devices/:id/folder", path: "/devices/d-side/folder", body: { folder: "/srv" } },
+  { route: "DELETE /agents/:id/computer", path: "/agents/6/computer" },
+  { route: "PUT /agents/:id/computer/folder", path: "/agents/6/computer/folder", body: { folder: "/srv" } },
   { route: "POST /apps/:slug/connection", path: "/apps/side-app/connection" },
   // Outlook is connected only in workspace 2.
   { route: "POST /apps/:slug/email", path: "/apps/outlook/email", body: { to: "a@x", cc: [], subject: "", body: "", draft: false } },
@@ -43,6 +52,7 @@ const ROWS: Row[] = [
   { route: "PATCH /pages/:id", path: "/pages/p-roadmap", body: { parent_id: "p-side" }, status: 400 },
   { route: "PATCH /pages/:id", path: "/pages/p-roadmap", body: { parent_id: null, before: "p-side" }, status: 400 },
   { route: "PUT /agents/:id/computer", path: "/agents/2/computer", body: { device: "d-side" }, status: 400 },
+  { route: "PUT /devices/apple", path: "/devices/apple", body: { device: "m-side" }, status: 400 },
   { route: "POST /pages", path: "/pages", body: { parent_id: "p-side" }, status: 400 },
   { route: "POST /databases", path: "/databases", body: { parent_id: "p-side" }, status: 400 },
 ];
@@ -54,6 +64,7 @@ function setup() {
   const ledger = state.agents.find((a) => a.id === 4)!;
   state.agents.push({ ...structuredClone(ledger), id: 6, workspace_id: 2, name: "Side" });
   state.computers.push({ ...structuredClone(state.computers[0]), id: "d-side", workspace_id: 2, name: "Side computer" });
+  state.computers.push({ ...structuredClone(state.computers[0]), id: "m-side", workspace_id: 2, name: "Side Mac", apple: true });
   state.apps.push({ ...state.apps[0], slug: "side-app", workspace_id: 2, name: "Side app" });
   state.apps.push({ ...state.apps.find((a) => a.slug === "outlook")!, workspace_id: 2, connected: true });
   state.pages.push({ ...state.pages.find((p) => p.id === "p-side")!, id: "p-gone" });
@@ -79,7 +90,7 @@ describe("workspace isolation", () => {
     const covered = new Set([...ROWS.map((r) => r.route), ...Object.keys(NO_RECORD)]);
     expect([...withId].filter((r) => !covered.has(r))).toEqual([]);
     // A row for a route that is gone would test nothing.
-    expect([...covered].filter((r) => !withId.has(r) && r !== "POST /pages" && r !== "POST /databases")).toEqual([]);
+    expect([...covered].filter((r) => !withId.has(r) && !BODY_ONLY.includes(r))).toEqual([]);
   });
 
   it.each(ROWS.map((r) => [`${r.route.split(" ")[0]} ${r.path}${r.body ? " " + JSON.stringify(r.body) : ""}`, r] as const))(

@@ -83,6 +83,12 @@ const SCRIPTS: Record<string, (w: Writer, cue: Cue) => Promise<string | void>> =
     await w.pause();
     if (w.going()) w.chunk({ type: "tool-output-error", toolCallId, errorText: "Claude Code stopped: the computer went to sleep." });
   },
+  async action(w, cue) {
+    const toolCallId = `action-${++calls}`;
+    const output = { name: cue.agentName, computer: "Old laptop", device: "d-laptop", action: "Open the invoice folder" };
+    w.chunk({ type: "tool-input-available", toolCallId, toolName: "ask_computer_action", input: { device: "d-laptop" } });
+    w.chunk({ type: "tool-output-available", toolCallId, output });
+  },
   async fail(w) {
     await w.text("Let me look.");
     w.chunk({ type: "data-error", data: { message: "The agent could not finish." } });

@@ -1,4 +1,5 @@
 import { seedConversations } from "./conversations";
+import { computerRecord } from "./devices";
 import type { State } from "./state";
 
 const HOUR = 3600;
@@ -102,15 +103,18 @@ export function seed(): Omit<State, "sessions"> {
       2: [{ id: 1, name: "Ada Lovelace", email: "ada@example.com", icon: { initials: "AL", color: "purple" } }],
     },
     computers: [
-      {
-        id: "d-studio", workspace_id: 1, name: "Ada’s Studio", online: true, removing: false,
-        computerUse: true, background: true, screenSharing: true,
-        harnesses: [{ id: "claude", signedIn: true }, { id: "codex", signedIn: false }], folder: "~/work",
-      },
-      {
-        id: "computer", workspace_id: 1, name: "Cloud computer", online: true, removing: false,
-        computerUse: true, background: true, screenSharing: true, harnesses: [{ id: "claude", signedIn: true }], folder: null,
-      },
+      computerRecord({
+        id: "d-studio", workspace_id: 1, name: "Ada’s Studio", online: true, computerUse: true, screenSharing: true,
+        harnesses: [{ id: "claude", signedIn: true }, { id: "codex", signedIn: false }], folder: "/Users/demo/code/site",
+      }),
+      computerRecord({ id: "d-laptop", workspace_id: 1, name: "Old laptop", harnesses: [{ id: "claude", signedIn: true }] }),
+      computerRecord({ id: "d-attic", workspace_id: 1, name: "Attic", removing: true, computerUse: true }),
+      computerRecord({ id: "m-air", workspace_id: 1, name: "Ada’s MacBook Air", apple: true, online: true }),
+      computerRecord({ id: "m-mini", workspace_id: 1, name: "Office Mac mini", apple: true, online: true }),
+      computerRecord({
+        id: "computer", workspace_id: 1, name: "Cloud computer", online: true, computerUse: true, background: true, screenSharing: true,
+        harnesses: [{ id: "claude", signedIn: true }], folder: "/home/velto/projects",
+      }),
     ],
     apps: [
       { slug: "calendar", workspace_id: 1, name: "Calendar", description: "Events and invitations", logo: "/logos/calendar.svg", connected: true, key: false, local: false },

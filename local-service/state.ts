@@ -34,6 +34,8 @@ export type ComputerRecord = {
   id: string;
   workspace_id: number;
   name: string;
+  /** A Mac connected through the desktop app rather than the computer client. */
+  apple: boolean;
   online: boolean;
   removing: boolean;
   computerUse: boolean;
@@ -41,6 +43,12 @@ export type ComputerRecord = {
   screenSharing: boolean;
   harnesses: { id: string; signedIn: boolean }[];
   folder: string | null;
+  /** Why its screen cannot be watched although sharing is on; null when it can. */
+  noScreen: string | null;
+  /** It must be asked again for its system permissions. */
+  permissions: boolean;
+  /** The cloud computer only: starting up (online is false meanwhile). */
+  booting?: boolean;
 };
 
 /** An app as stored: the record sent, and its workspace. */

@@ -4,6 +4,7 @@ import { body, isText, randomToken, userJson } from "./http";
 import { conversationControls } from "./conversations";
 import { chatControls } from "./chat";
 import { workspaceControls } from "./controls";
+import { deviceControls } from "./devices";
 import { collabControls } from "./collab-controls";
 import { updateControls } from "./updates";
 import { parseMember } from "./members";
@@ -173,6 +174,7 @@ export const testing = new Hono<Env>()
     },
   )
   .route("/", workspaceControls)
+  .route("/", deviceControls)
   .route("/", collabControls)
   .route("/", conversationControls)
   .route("/", chatControls)

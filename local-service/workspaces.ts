@@ -4,6 +4,7 @@ import { body, caller, isText, userJson } from "./http";
 import { addAgent, leadOf } from "./agents";
 import type { Workspace } from "../renderer/lib/records";
 import { nextId, type State, type UserRecord, type WorkspaceRecord } from "./state";
+import { computerRecord } from "./devices";
 
 /** The workspace as the client receives it. */
 export function workspaceJson(w: WorkspaceRecord): Workspace {
@@ -105,10 +106,10 @@ export const workspaces = new Hono<Env>()
       if (!lead) return c.json({ error: "This workspace has no lead agent." }, 404);
       lead.harness = harness;
       if (device === "computer" && !state.computers.some((d) => d.id === device && d.workspace_id === user.workspace_id)) {
-        state.computers.push({
-          id: device, workspace_id: user.workspace_id, name: "Cloud computer", online: true, removing: false,
-          computerUse: true, background: true, screenSharing: true, harnesses: [{ id: harness, signedIn: true }], folder: null,
-        });
+        state.computers.push(computerRecord({
+          id: device, workspace_id: user.workspace_id, name: "Cloud computer", online: true,
+          computerUse: true, background: true, screenSharing: true, harnesses: [{ id: harness, signedIn: true }],
+        }));
       }
       state.assignments[lead.id] = { device, harness, folder: null };
       streams.announce({ workspace: user.workspace_id }, "agents", "devices");

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { applyDevices, appleDevice, computerOf, unsignedOn } from "./devices";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { answerRun, applyDevices, appleDevice, computerOf, giveComputer, stopRun, unsignedOn, useApple } from "./devices";
 
 const base = { devices: [], paired: [], computer: null, apple: null, computers: {} };
 afterEach(() => applyDevices(base));
@@ -54,5 +54,41 @@ describe("lookups", () => {
   ])("with the chosen Mac %s the Mac in use is %s", (apple, id) => {
     applyDevices({ ...base, devices, apple });
     expect(appleDevice.value?.id).toBe(id);
+  });
+});
+
+describe("the device actions report back", () => {
+  const actions = [
+    ["giveComputer", () => giveComputer(2, "d-1")],
+    ["useApple", () => useApple("m1")],
+    ["answerRun", () => answerRun("call-1", "a1", "yes")],
+    ["stopRun", () => stopRun("call-1")],
+  ] as const;
+  const answers = [
+    ["ok", () => Response.json({}), { ok: true }],
+    ["400 with its error", () => Response.json({ error: "No such computer." }, { status: 400 }), { ok: false, error: "No such computer." }],
+    ["500 without JSON", () => new Response("<html>oops</html>", { status: 500 }), { ok: false, error: "The service refused that choice." }],
+    ["an error that is no text", () => Response.json({ error: { code: 1 } }, { status: 400 }), { ok: false, error: "The service refused that choice." }],
+  ] as const;
+  afterEach(() => vi.restoreAllMocks());
+
+  describe.each(actions)("%s", (_, act) => {
+    it.each(answers)("%s", async (_, answer, outcome) => {
+      vi.spyOn(globalThis, "fetch").mockImplementation(async () => answer());
+      expect(await act()).toEqual(outcome);
+    });
+
+    it("rejects when no request could be made", async () => {
+      vi.spyOn(globalThis, "fetch").mockRejectedValue(new TypeError("Failed to fetch"));
+      await expect(act()).rejects.toThrow("Failed to fetch");
+    });
+  });
+
+  it("giveComputer without a harness sends the device alone", async () => {
+    const fetch = vi.spyOn(globalThis, "fetch").mockImplementation(async () => Response.json({}));
+    await giveComputer(2, "computer");
+    await giveComputer(2, "d-1", "codex");
+    const bodies = await Promise.all(fetch.mock.calls.map(([input, init]) => new Request(input, init).text()));
+    expect(bodies.map((b) => JSON.parse(b) as unknown)).toEqual([{ device: "computer" }, { device: "d-1", harness: "codex" }]);
   });
 });

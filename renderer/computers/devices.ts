@@ -118,21 +118,42 @@ export function unsignedOn(device: string, harness?: string): string | undefined
 /** The Mac in use: the chosen one while connected, else the first connected Mac. */
 export const appleDevice = computed(() => (apple.value ? macs.value.find((m) => m.id === apple.value) : macs.value[0]));
 
-/** Puts an agent on a computer; settles when the request ends, whatever its status. */
-export async function giveComputer(agentId: number, device: string, harness?: string): Promise<void> {
-  await api.agents[":id"].computer.$put({ param: { id: String(agentId) }, json: harness ? { device, harness } : { device } });
+/** What a write of the cards told: the service's own refusal text, or a plain one. */
+export type Outcome = { ok: true } | { ok: false; error: string };
+
+export const REFUSED = "The service refused that choice.";
+
+/**
+ * The outcome of a write's answer. Rejects only when no request was made (network, abort, a path
+ * parameter the client refuses); any status is an outcome.
+ */
+export async function outcomeOf(request: Promise<Response>): Promise<Outcome> {
+  const res = await request;
+  if (res.ok) return { ok: true };
+  let error: unknown;
+  try {
+    error = ((await res.json()) as { error?: unknown } | null)?.error;
+  } catch {
+    // an answer without JSON (a proxy's error page) has no text of its own
+  }
+  return { ok: false, error: typeof error === "string" && error ? error : REFUSED };
 }
 
-export async function useApple(device: string): Promise<void> {
-  await api.devices.apple.$put({ json: { device } });
+/** Puts an agent on a computer; without a harness the body is the device alone. */
+export function giveComputer(agentId: number, device: string, harness?: string): Promise<Outcome> {
+  return outcomeOf(api.agents[":id"].computer.$put({ param: { id: String(agentId) }, json: harness ? { device, harness } : { device } }));
 }
 
-export async function answerRun(call: string, ask: string, option: string): Promise<void> {
-  await api.devices.calls[":id"].answer.$post({ param: { id: call }, json: { ask, option } });
+export function useApple(device: string): Promise<Outcome> {
+  return outcomeOf(api.devices.apple.$put({ json: { device } }));
 }
 
-export async function stopRun(call: string): Promise<void> {
-  await api.devices.calls[":id"].cancel.$post({ param: { id: call } });
+export function answerRun(call: string, ask: string, option: string): Promise<Outcome> {
+  return outcomeOf(api.devices.calls[":id"].answer.$post({ param: { id: call }, json: { ask, option } }));
+}
+
+export function stopRun(call: string): Promise<Outcome> {
+  return outcomeOf(api.devices.calls[":id"].cancel.$post({ param: { id: call } }));
 }
 
 let started = false;

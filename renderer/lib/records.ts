@@ -90,7 +90,17 @@ export type ExternalApp = { slug: string; name: string; description: string; log
 export type Harness = { id: string; signedIn?: boolean };
 
 /** A computer connected to the service now. */
-export type Device = { id: string; apple?: boolean; name: string; harnesses: Harness[]; screen?: boolean; noScreen?: string; folder?: string };
+export type Device = {
+  id: string;
+  apple?: boolean;
+  name: string;
+  harnesses: Harness[];
+  screen?: boolean;
+  noScreen?: string;
+  /** It must be asked again for its system permissions. */
+  permissions?: boolean;
+  folder?: string;
+};
 
 /** A computer paired to the user, with its three switches. */
 export type PairedComputer = { id: string; name: string; removing: boolean; computerUse?: boolean; background?: boolean; screenSharing?: boolean };

@@ -113,6 +113,7 @@ export class CollabSocket extends HocuspocusProviderWebsocket {
 }
 
 /** A socket at the given address with the timings above. */
-export function makeSocket(url: string, WebSocketPolyfill?: unknown): CollabSocket {
-  return new CollabSocket({ url, ...TIMINGS, ...(WebSocketPolyfill ? { WebSocketPolyfill } : {}) });
+export function makeSocket(url: string, WebSocketPolyfill?: unknown, connect = true): CollabSocket {
+  // `autoConnect` false keeps the constructor from opening a connection and later attaches from starting one.
+  return new CollabSocket({ url, ...TIMINGS, autoConnect: connect, ...(WebSocketPolyfill ? { WebSocketPolyfill } : {}) });
 }

@@ -13,7 +13,7 @@ async function load(signedIn: number | null = 1) {
   session.value = signedIn === null ? null : { token: `tok${signedIn}`, user: { id: signedIn } as never };
   const registry = await import("./registry");
   const { makeSocket } = await import("./collab");
-  registry.makers.socket = (url) => makeSocket(url, FakeSocket);
+  registry.makers.socket = (url, connect) => makeSocket(url, FakeSocket, connect);
   return { ...registry, session };
 }
 
@@ -103,6 +103,23 @@ describe("openPage", () => {
   ])("the socket for %s is %s", async (origin, url) => {
     const { socketUrl } = await load();
     expect(socketUrl(origin)).toBe(url);
+  });
+});
+
+describe("a socket origin that would carry the token in the clear", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it("never opens a connection, not even briefly, and the page stays offline", async () => {
+    vi.stubEnv("VITE_SOCKET_ORIGIN", "ws://velto.example");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { openPage, socketStatus } = await load();
+    const handle = openPage("p1");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeSocket.all).toHaveLength(0);
+    expect(socketStatus.value).toBe("disconnected");
+    expect(handle.provider.isSynced).toBe(false);
+    expect(warn).toHaveBeenCalledWith("Pages:", expect.stringContaining("in the clear"));
+    warn.mockRestore();
   });
 });
 

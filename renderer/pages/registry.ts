@@ -34,7 +34,7 @@ export const socketStatus = shallowRef<SocketStatus>("disconnected");
 
 /** Makers, replaced by tests. */
 export const makers = {
-  socket: (url: string): CollabSocket => makeSocket(url),
+  socket: (url: string, connect = true): CollabSocket => makeSocket(url, undefined, connect),
   provider: (config: ConstructorParameters<typeof HocuspocusProvider>[0]) => new HocuspocusProvider(config),
 };
 
@@ -93,8 +93,8 @@ function ensureSocket(): CollabSocket {
   if (socket) return socket;
   const url = socketUrl(SOCKET_ORIGIN);
   if (!url) console.warn("Pages:", `not connecting to ${SOCKET_ORIGIN}: the socket would carry the token in the clear`);
-  const made = makers.socket(url ?? "ws://127.0.0.1/collab");
-  if (!url) made.shouldConnect = false;
+  // Refused: made never connecting, so the pages stay "Offline" and no token is ever sent.
+  const made = makers.socket(url ?? "ws://127.0.0.1/collab", url !== null);
   made.on("status", () => (socketStatus.value = made.state));
   socketStatus.value = made.state;
   watch(session, onSession);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { shallowRef } from "vue";
 import type { Message } from "../transport";
-import { answerCall, outcomeOf, type AnswerChat } from "./answer";
+import { answerCall, type AnswerChat } from "./answer";
 
 const call = (id: string, state = "input-available") => ({ type: "tool-preview_email", toolCallId: id, state, input: { to: "a@x" } });
 const asst = (id: string, parts: unknown[]): Message => ({ id, role: "assistant", parts: parts as Message["parts"] });
@@ -51,13 +51,4 @@ describe("answering a client tool's call", () => {
     expect(chat.addToolOutput).not.toHaveBeenCalled();
     expect(chat.sendMessage).toHaveBeenCalledExactlyOnceWith({ text: "I sent the email." });
   });
-});
-
-describe("a write's outcome", () => {
-  it.each([
-    ["nothing (an answer not examined)", undefined, { ok: true }],
-    ["ok", { ok: true }, { ok: true }],
-    ["a refusal with its text", { ok: false, error: "No such computer." }, { ok: false, error: "No such computer." }],
-    ["a refusal without a text", { ok: false, error: 5 }, { ok: false, error: "The service refused that choice." }],
-  ])("%s", (_, value, want) => expect(outcomeOf(value)).toEqual(want));
 });

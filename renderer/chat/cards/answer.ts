@@ -48,17 +48,5 @@ export function useAnswer(tool: ClientTool, id: string): (answer: Answer, late?:
   return (answer, late) => answerCall(chat, tool, id, answer, late);
 }
 
-/** What a write to the service came to, whichever shape the device actions answer in. */
-export type Outcome = { ok: true } | { ok: false; error: string };
-
-/** A write's outcome: `{ok: false, error}` is a refusal; anything else, nothing included, is done. */
-export function outcomeOf(value: unknown): Outcome {
-  if (value && typeof value === "object" && (value as { ok?: unknown }).ok === false) {
-    const error = (value as { error?: unknown }).error;
-    return { ok: false, error: typeof error === "string" && error ? error : "The service refused that choice." };
-  }
-  return { ok: true };
-}
-
 /** The line a card shows when its request never reached the service, or a run's answer was refused. */
 export const TRY_AGAIN = "Couldn't send that. Try again.";

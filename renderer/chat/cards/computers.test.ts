@@ -133,7 +133,7 @@ describe("the Mac card", () => {
     expect(w.findAll("li").map((li) => li.text().replace(/\s+/g, ""))).toEqual(["StudioMacOnlineUseit", "AirOnlineInuseUseit"]);
     await buttons(w, "Use it")[0].trigger("click");
     await buttons(w, "Not now")[0].trigger("click");
-    write.settle(undefined);
+    write.settle({ ok: true });
     await flushPromises();
     expect(devices.useApple).toHaveBeenCalledExactlyOnceWith("m-1");
     expect(chat.addToolOutput).toHaveBeenCalledExactlyOnceWith({ tool: "set_apple_device", toolCallId: "m1", output: { device: "Studio Mac" } });

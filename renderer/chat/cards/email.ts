@@ -1,7 +1,7 @@
 // The e-mail card's rules: its starting values, the mail apps it offers, and the send or draft request.
+import { outcomeOf, type Outcome } from "../../computers/devices";
 import { api } from "../../lib/api";
 import type { ExternalApp } from "../../lib/records";
-import type { Outcome } from "./answer";
 
 export type EmailStatus = "sent" | "drafted" | "discarded";
 
@@ -56,9 +56,6 @@ export function offeredApps(apps: readonly ExternalApp[], wanted: string): Offer
 export const emailOf = (w: Working): Email => ({ to: w.to[0] ?? "", cc: [...w.cc], subject: w.subject, body: w.body });
 
 /** Sends or saves the e-mail through a mail app; a refusal carries the service's text. Fails when nothing went out. */
-export async function sendEmail(slug: string, email: Email, draft: boolean): Promise<Outcome> {
-  const res = await api.apps[":slug"].email.$post({ param: { slug }, json: { ...email, draft } });
-  if (res.ok) return { ok: true };
-  const body = (await res.json().catch(() => null)) as { error?: unknown } | null;
-  return { ok: false, error: typeof body?.error === "string" && body.error ? body.error : `The service answered ${res.status}.` };
+export function sendEmail(slug: string, email: Email, draft: boolean): Promise<Outcome> {
+  return outcomeOf(api.apps[":slug"].email.$post({ param: { slug }, json: { ...email, draft } }));
 }
