@@ -4,6 +4,7 @@ import { createApp, createService } from "./service";
 import { mintSession } from "./testing";
 import { createConversationChat, type Message } from "../renderer/chat/transport";
 import type { Service } from "./context";
+import { answerCall } from "../renderer/chat/cards/answer";
 
 let svc: Service;
 let app: ReturnType<typeof createApp>;
@@ -143,5 +144,25 @@ describe("replies that go on from a card's answer", () => {
     ["a computer refused", "~pick", "pick_computer", { state: "output-error", errorText: "No such computer." }, "I couldn't go on: No such computer."],
   ])("%s", async (_, script, tool, answer, want) => {
     expect(await answered(script, tool, answer)).toBe(want);
+  });
+});
+
+describe("an e-mail answered after later messages", () => {
+  it("the late text goes out with the rewritten call, which the service keeps; a reload shows it sent", async () => {
+    const chat = createConversationChat(2, "c-scout-1", fetcher, "http://svc");
+    await chat.sendMessage({ text: "~email" });
+    await until(() => svc.chat.runs.size === 0);
+    const id = partsOf(chat.messages.value.at(-1)).find((p) => p.type === "tool-preview_email")!.toolCallId!;
+    await chat.sendMessage({ text: "One more thing" });
+    await until(() => chat.status.value === "ready" && svc.chat.runs.size === 0);
+    const output = { status: "sent", to: "grace@example.com", cc: [], subject: "Launch post", body: "Hi", app: "gmail" };
+    await answerCall(chat, "preview_email", id, { output }, "I sent the email.");
+    await until(() => chat.status.value === "ready" && svc.chat.runs.size === 0);
+    const list = svc.state.messages["c-scout-1"] as unknown as Message[];
+    const saved = list.flatMap(partsOf).find((p) => p.toolCallId === id);
+    expect(saved).toMatchObject({ state: "output-available", output });
+    const said = list.filter((m) => m.role === "user").at(-1)!;
+    expect(partsOf(said)).toEqual([{ type: "text", text: "I sent the email." }]);
+    expect(lastText(chat.messages.value)).toBe("Got it: I sent the email.");
   });
 });

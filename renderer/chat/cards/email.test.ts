@@ -88,6 +88,8 @@ describe("the e-mail card", () => {
     vi.mocked(email.sendEmail).mockReturnValueOnce(new Promise((r) => (settle = r)));
     const { chat, button } = card();
     await button("Send")!.trigger("click");
+    expect(["Discard", "Save draft", "Send"].map((n) => button(n)!.attributes("disabled"))).toEqual(["", "", ""]);
+    expect(button("Send")!.find(".animate-spin").exists()).toBe(true);
     await button("Save draft")!.trigger("click");
     await button("Discard")!.trigger("click");
     settle({ ok: true });
