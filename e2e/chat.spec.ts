@@ -157,6 +157,9 @@ test.describe("talking with an agent", () => {
     await agentRow(page, 1).click();
     const box = composer(page, "main-1-1");
     await box.fill("/clear");
+    // The first Enter picks the offered command ("/clear "), the second sends it.
+    await box.press("Enter");
+    await expect(box).toHaveValue("/clear ");
     await box.press("Enter");
     await expect(view(page, "main-1-1")).toContainText("Hi, I'm Chief.");
     await expect(view(page, "main-1-1").locator("[data-message-id]")).toHaveCount(1);

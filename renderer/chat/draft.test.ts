@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { parseDraft } from "./draft";
+import { chatInput, draft, parseDraft, replyTo } from "./draft";
 
 describe("the stored draft", () => {
   it.each<[string, string | null, boolean]>([
@@ -29,5 +29,27 @@ describe("the stored draft", () => {
 
   it("a missing field takes its default", () => {
     expect(parseDraft('{"text":5}')).toEqual({ text: "", quotes: [], picked: [] });
+  });
+});
+
+describe("quoting into the draft", () => {
+  it("adds the quote with an empty note at the end and focuses the registered field", () => {
+    const field = document.createElement("textarea");
+    document.body.append(field);
+    chatInput.value = field;
+    draft.quotes = [{ text: "first", note: "n" }];
+    replyTo("second");
+    expect(draft.quotes).toEqual([{ text: "first", note: "n" }, { text: "second", note: "" }]);
+    expect(document.activeElement).toBe(field);
+    chatInput.value = null;
+    field.remove();
+    draft.quotes = [];
+  });
+
+  it("keeps a stored pick's well-typed fields only", () => {
+    const stored = JSON.stringify({
+      picked: [{ id: 5, label: "Scout", hint: "Agent", icon: { color: "teal", agent: "2", main: true, extra: 1 }, typed: "yes" }],
+    });
+    expect(parseDraft(stored).picked).toEqual([{ label: "Scout", hint: "Agent", icon: { color: "teal", main: true } }]);
   });
 });

@@ -1,12 +1,45 @@
-import { reactive, shallowRef, watch } from "vue";
+import { onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, shallowRef, watch } from "vue";
+import type { AvatarIcon } from "../agents/faces";
 import { warn } from "../lib/errors";
 
 export type Quote = { text: string; note: string };
-export type Draft = { text: string; quotes: Quote[]; picked: unknown[] };
+
+/**
+ * One entry of a mention or command list. `id` is a reference ("agent:3", "team:Research",
+ * "command:clear"); `typed` entries insert plain text and are never kept as picks. The page
+ * editor's own entries may have no `id`.
+ */
+export type SuggestionItem = { id?: string; label: string; hint?: string; icon?: AvatarIcon; typed?: boolean };
+
+export type Draft = { text: string; quotes: Quote[]; picked: SuggestionItem[] };
+
+/** The attachment limit, in millions of bytes. */
+export const MAX_MB = 10;
 
 const KEY = "velto:draft";
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+
+const textOr = (v: unknown) => (typeof v === "string" || v === null ? v : undefined);
+
+function iconFrom(v: Record<string, unknown>): AvatarIcon {
+  const icon: AvatarIcon = {};
+  for (const key of ["color", "shape", "initials"] as const) if (textOr(v[key]) !== undefined) icon[key] = textOr(v[key]);
+  if (typeof v.main === "boolean") icon.main = v.main;
+  if (typeof v.agent === "number") icon.agent = v.agent;
+  return icon;
+}
+
+// A stored pick keeps only fields of the right type: its id and label reach the sent markup.
+function pickOf(p: Record<string, unknown>): SuggestionItem[] {
+  if (typeof p.label !== "string") return [];
+  const item: SuggestionItem = { label: p.label };
+  if (typeof p.id === "string") item.id = p.id;
+  if (typeof p.hint === "string") item.hint = p.hint;
+  if (isRecord(p.icon)) item.icon = iconFrom(p.icon);
+  if (p.typed === true) item.typed = true;
+  return [item];
+}
 
 /** The stored draft, keeping only well-formed quotes and picks; anything else starts empty, with a warning. */
 export function parseDraft(text: string | null): Draft {
@@ -27,7 +60,7 @@ export function parseDraft(text: string | null): Draft {
   if (Array.isArray(v.quotes)) {
     draft.quotes = v.quotes.filter((q): q is Quote => isRecord(q) && typeof q.text === "string" && typeof q.note === "string").map((q) => ({ text: q.text, note: q.note }));
   }
-  if (Array.isArray(v.picked)) draft.picked = v.picked.filter((p) => isRecord(p) && typeof p.label === "string");
+  if (Array.isArray(v.picked)) draft.picked = v.picked.flatMap((p) => (isRecord(p) ? pickOf(p) : []));
   return draft;
 }
 
@@ -64,6 +97,32 @@ export const chatInput = shallowRef<HTMLElement | null>(null);
 /** Puts the focus into the registered field, when there is one. */
 export function focusInput(): void {
   chatInput.value?.focus();
+}
+
+/**
+ * Registers a composer's field when it is first shown and each time its kept view comes back;
+ * gives the registration up, when it still holds it, once its view is out of sight or gone.
+ * Answers `claim`, which the field calls when it takes the focus.
+ */
+export function registerField(field: () => HTMLElement | null | undefined): { claim: () => void } {
+  const claim = () => {
+    const el = field();
+    if (el) chatInput.value = el;
+  };
+  const release = () => {
+    if (chatInput.value && chatInput.value === field()) chatInput.value = null;
+  };
+  onMounted(claim);
+  onActivated(claim);
+  onDeactivated(release);
+  onBeforeUnmount(release);
+  return { claim };
+}
+
+/** Quotes a text at the end of the draft's quotes, with an empty note, and focuses the composer. */
+export function replyTo(text: string): void {
+  draft.quotes = [...draft.quotes, { text, note: "" }];
+  focusInput();
 }
 
 /** Empties the draft and its files: at sign-out, after the workspace view ended and its views put their texts back. */

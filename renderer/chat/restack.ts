@@ -1,0 +1,34 @@
+// The composer's two arrangements: one row, or the field above a row of its buttons.
+
+/** The field's wrapped text height in lines: its content height without padding over its line height. */
+export function linesOf(el: HTMLElement): number {
+  const style = getComputedStyle(el);
+  const pad = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+  const line = parseFloat(style.lineHeight) || (parseFloat(style.fontSize) || 16) * 1.2;
+  return (el.scrollHeight - pad) / line;
+}
+
+/** The next arrangement: stacked once the text breaks a line or wraps past 1.5 lines; back to one row only when empty. */
+export function nextStacked(stacked: boolean, text: string, lines: number): boolean {
+  return stacked ? text !== "" : text.includes("\n") || lines > 1.5;
+}
+
+let names = 0;
+
+/**
+ * Changes the arrangement (`update` applies it and resolves once the page shows it) as a view
+ * transition of the type "restack", or at once where there is none, on phones and under reduced
+ * motion. `parts` move on their own during the transition; their names exist only meanwhile, as
+ * several composers may be on screen.
+ */
+export async function restack(update: () => Promise<void> | void, parts: readonly HTMLElement[], instant: boolean, doc: Document = document): Promise<void> {
+  if (instant || typeof doc.startViewTransition !== "function") return void (await update());
+  const run = ++names;
+  parts.forEach((el, i) => (el.style.viewTransitionName = `restack-${run}-${i}`));
+  const clear = () => parts.forEach((el) => (el.style.viewTransitionName = ""));
+  const transition = doc.startViewTransition({ update, types: ["restack"] });
+  await transition.finished.then(clear, clear);
+}
+
+/** Whether motion is asked to be reduced. */
+export const reducedMotion = (): boolean => globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
