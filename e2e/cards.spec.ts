@@ -77,7 +77,8 @@ test.describe("the cards that ask, in the gallery", () => {
     await expect(ask.getByRole("button", { name: /The press/ })).toHaveAttribute("aria-pressed", "true");
     await ask.getByRole("button", { name: "Send" }).click();
     await expect(messages(page)).toHaveText("Which day suits the launch?\n→ Tuesday\n\nWho should hear first?\n→ The press, The team");
-    await expect(card(page, "questions-done").locator("section")).toHaveAttribute("inert", "");
+    // Sent, it takes no second answer.
+    await expect(ask.locator("section")).toHaveAttribute("inert", "");
   });
 
   test("a run: plan and steps, one answer per request, one stop for two clicks", async ({ page }) => {
