@@ -16,7 +16,15 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       // The closed network refuses Chromium's own background calls.
-      args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-sync"],
+      // A fake microphone (a tone, granted without asking) lets dictation run headless.
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--no-first-run",
+        "--disable-sync",
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+      ],
     },
   },
 });

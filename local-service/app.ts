@@ -15,6 +15,7 @@ import { members } from "./members";
 import { push } from "./push";
 import { logos } from "./logos";
 import { search } from "./search";
+import { voice } from "./voice";
 
 /**
  * Every route the interface calls, one chained sub-app per area. The interface's
@@ -35,6 +36,7 @@ export const routes = new Hono<Env>()
   .route("/", members)
   .route("/", push)
   .route("/", logos)
-  .route("/", search);
+  .route("/", search)
+  .route("/", voice);
 
 export type AppType = typeof routes;

@@ -3,6 +3,8 @@ import type { SeedName } from "./seed-sidebar";
 import type { Streams } from "./streams";
 import type { ChatRuntime } from "./runs";
 import type { Collab } from "./collab";
+import type { Speech } from "./speech";
+import type { SpeakControls } from "./voice";
 
 export type FailRule = { method?: string; path: string; status: number; times: number; error?: string };
 export type SlowRule = { method?: string; path: string; ms: number };
@@ -29,6 +31,9 @@ export type Service = {
   chat: ChatRuntime;
   /** The collaboration socket and the page documents it serves. */
   collab: Collab;
+  /** The speech-to-text socket and the keys given out for it. */
+  speech: Speech;
+  speak: SpeakControls;
   test: boolean;
   minVersion: string | null;
   /** Interface origins a sign-in may return to (any path), besides the loopback and the phone's address. */

@@ -93,6 +93,10 @@ const SCRIPTS: Record<string, (w: Writer, cue: Cue) => Promise<string | void>> =
     await w.text("Let me look.");
     w.chunk({ type: "data-error", data: { message: "The agent could not finish." } });
   },
+  // A reply to read aloud: two bubbles, a list, bold words and a page mention.
+  async read(w) {
+    await w.text(READ_REPLY);
+  },
   async broken(w) {
     await w.text("Let me look.");
     w.chunk({ type: "error", errorText: "The reply broke off." });
@@ -169,6 +173,17 @@ function afterAnswer(a: NonNullable<Cue["answered"]>): string {
       return a.errorText === undefined ? "Thanks." : `I couldn't go on: ${a.errorText}`;
   }
 }
+
+const READ_REPLY = [
+  "Here is the plan for this week, in the order we agreed on Monday.",
+  "",
+  "- Finish the **launch post** and send it to the team for review",
+  "- Move the open questions to [@ id=\"page:p-roadmap\" label=\"Roadmap\"]",
+  "- Book a short call with design about the new onboarding",
+  "---",
+  "The **numbers** look good so far: sign-ups are up and the support queue is short.",
+  "Tell me if you want me to draft the announcement as well.",
+].join("\n");
 
 /** Runs the script for a cue between `start-step` and `finish-step`; answers the finish reason. */
 export async function runScript(w: Writer, cue: Cue): Promise<string> {

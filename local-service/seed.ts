@@ -36,7 +36,7 @@ export function seed(): Omit<State, "sessions"> {
     agents: [
       agent({
         id: 1, workspace_id: 1, name: "Chief", color: "blue", shape: "bao", main: true, pinned: true,
-        preview: "Morning! Three things need you today.", harness: "claude", harness_model: "sonnet",
+        preview: "Morning! Three things need you today.", harness: "claude", harness_model: "sonnet", voice: "leo",
         harness_models: ["sonnet", "opus"], harness_lead: true,
         harness_commands: [{ name: "review", description: "Review the open changes" }],
       }),
@@ -46,7 +46,7 @@ export function seed(): Omit<State, "sessions"> {
       }),
       agent({
         id: 3, workspace_id: 1, name: "Quill", color: "pink", shape: "onigiri", section: "Research", pinned: true,
-        task: { title: "Approve the launch post", status: "waiting_you" }, unread: ["c-quill-1"], preview: "Draft ready for you.",
+        task: { title: "Approve the launch post", status: "waiting_you" }, unread: ["c-quill-1"], preview: "Draft ready for you.", voice: "iris",
         harness: "claude", harness_model: "sonnet", harness_models: ["sonnet"],
       }),
       agent({

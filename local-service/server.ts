@@ -81,6 +81,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(request.url ?? "/", "http://127.0.0.1").pathname;
     if (path === "/collab") service.collab.upgrade(request, socket, head);
+    else if (path === "/stt" || path === "/transcribe-websocket") service.speech.upgrade(request, socket, head);
     else socket.destroy();
   });
   const port = (server.address() as AddressInfo).port;
@@ -94,6 +95,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
       new Promise<void>((done) => {
         service.streams.cut(() => true, true);
         service.collab.close();
+        service.speech.close();
         server.close(() => done());
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
       }),

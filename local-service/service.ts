@@ -9,6 +9,8 @@ import { freshState } from "./state";
 import { createStreams } from "./streams";
 import { createChatRuntime } from "./runs";
 import { createCollab } from "./collab";
+import { createSpeech } from "./speech";
+import { speakDefaults } from "./voice";
 import { testing } from "./testing";
 import { newer } from "../renderer/lib/version";
 
@@ -44,6 +46,8 @@ export function createService(test: boolean, minVersion: string | null = null, s
     streams: createStreams(),
     chat: createChatRuntime(test),
     collab: createCollab(() => svc),
+    speech: createSpeech(),
+    speak: speakDefaults(),
     test,
     minVersion,
     returnOrigins: signIn.returnOrigins ?? [...DEV_ORIGINS],
@@ -56,6 +60,8 @@ export function createService(test: boolean, minVersion: string | null = null, s
       svc.streams.cut(() => true);
       svc.chat.endAll();
       svc.collab.reset();
+      svc.speech.reset();
+      svc.speak = speakDefaults();
       svc.state = freshState(seed);
       svc.fail = [];
       svc.slow = [];

@@ -6,6 +6,7 @@ import { chatControls } from "./chat";
 import { workspaceControls } from "./controls";
 import { deviceControls } from "./devices";
 import { collabControls } from "./collab-controls";
+import { voiceControls } from "./voice-controls";
 import { updateControls } from "./updates";
 import { parseMember } from "./members";
 import { SEEDS, type SeedName } from "./seed-sidebar";
@@ -127,6 +128,7 @@ export const testing = new Hono<Env>()
       const { path, abort } = c.req.valid("json");
       let cut = c.var.svc.streams.cut((s) => !path || s.path.startsWith(path), abort);
       if (!path || path.startsWith("/collab")) cut += c.var.svc.collab.cut(abort === true);
+      if (!path || path.startsWith("/stt")) cut += c.var.svc.speech.cut(abort === true);
       return c.json({ cut });
     },
   )
@@ -176,6 +178,7 @@ export const testing = new Hono<Env>()
   .route("/", workspaceControls)
   .route("/", deviceControls)
   .route("/", collabControls)
+  .route("/", voiceControls)
   .route("/", conversationControls)
   .route("/", chatControls)
   .route("/", updateControls);

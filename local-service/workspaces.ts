@@ -1,7 +1,9 @@
 import { Hono } from "hono";
 import type { Env, Service } from "./context";
-import { body, caller, isText, userJson } from "./http";
+import { allowedFields, body, caller, isText, userJson } from "./http";
 import { addAgent, leadOf } from "./agents";
+import { isVoice } from "./voice";
+import { LANGUAGES, SPEED_RANGE } from "../renderer/voice/languages";
 import type { Workspace } from "../renderer/lib/records";
 import { nextId, type State, type UserRecord, type WorkspaceRecord } from "./state";
 import { computerRecord } from "./devices";
@@ -11,6 +13,13 @@ export function workspaceJson(w: WorkspaceRecord): Workspace {
   const { id, name, people, badge, work_hours, time_zone } = w;
   return { id, name, people, badge, work_hours, time_zone };
 }
+
+const PROFILE = {
+  name: (v: unknown) => isText(v) && !!v.trim(),
+  reading_speed: (v: unknown) => typeof v === "number" && v >= SPEED_RANGE[0] && v <= SPEED_RANGE[1],
+  language: (v: unknown) => LANGUAGES.some((l) => l.code === v),
+  voice: (v: unknown) => v === null || isVoice(v),
+};
 
 const mine = (state: State, user: UserRecord) => state.workspaces.filter((w) => w.user_ids.includes(user.id));
 
@@ -81,13 +90,24 @@ export const workspaces = new Hono<Env>()
   )
   .patch(
     "/me",
-    body((v) => (isText(v.name) && v.name.trim() ? { name: v.name.trim() } : "Expected {name}.")),
+    body((v) => {
+      const fields = allowedFields(v, PROFILE);
+      if (typeof fields === "string") return fields;
+      if (!Object.keys(fields).length) return "Expected {name}, {reading_speed}, {language} or {voice}.";
+      return fields as Partial<Pick<UserRecord, "name" | "reading_speed" | "language" | "voice">>;
+    }),
     (c) => {
       const user = caller(c);
       const { state, streams } = c.var.svc;
-      user.name = c.req.valid("json").name;
-      for (const list of Object.values(state.members)) for (const m of list) if (m.id === user.id) m.name = user.name;
-      for (const w of mine(state, user)) streams.announce({ workspace: w.id }, "members");
+      const fields = c.req.valid("json");
+      if (fields.reading_speed !== undefined) user.reading_speed = fields.reading_speed;
+      if (fields.language !== undefined) user.language = fields.language;
+      if (fields.voice !== undefined) user.voice = fields.voice;
+      if (fields.name !== undefined) {
+        user.name = fields.name.trim();
+        for (const list of Object.values(state.members)) for (const m of list) if (m.id === user.id) m.name = user.name;
+        for (const w of mine(state, user)) streams.announce({ workspace: w.id }, "members");
+      }
       return c.json(userJson(user), 200);
     },
   )

@@ -3,6 +3,7 @@ import { HocuspocusProvider } from "@hocuspocus/provider";
 import { shallowRef, watch } from "vue";
 import * as Y from "yjs";
 import { SOCKET_ORIGIN } from "../lib/config";
+import { guardedSocketUrl } from "../lib/sockets";
 import { session } from "../lib/session";
 import { makeSocket, type CollabSocket, type SocketStatus } from "./collab";
 
@@ -38,19 +39,9 @@ export const makers = {
   provider: (config: ConstructorParameters<typeof HocuspocusProvider>[0]) => new HocuspocusProvider(config),
 };
 
-const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
 /** The socket address, or null when the token would travel in the clear to another machine. */
 export function socketUrl(origin: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(origin + "/collab");
-  } catch {
-    return null;
-  }
-  if (url.protocol === "wss:") return url.toString();
-  if (url.protocol === "ws:" && LOOPBACK.has(url.hostname)) return url.toString();
-  return null;
+  return guardedSocketUrl(origin + "/collab");
 }
 
 const unconfirmed = (e: Entry) => e.changed && e.provider.unsyncedChanges > 0;
