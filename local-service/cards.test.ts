@@ -141,6 +141,7 @@ describe("replies that go on from a card's answer", () => {
     ["a Mac chosen", "~mac", "set_apple_device", { output: { device: "Studio Mac" } }, "Thanks, I'll use Studio Mac for Calendar, Reminders and Notes."],
     ["no Mac", "~mac", "set_apple_device", { state: "output-error", errorText: "The user picked none." }, "All right, no Mac for now (The user picked none.)."],
     ["an e-mail sent", "~email", "preview_email", { output: { status: "sent" } }, "It's on its way."],
+    ["a computer picked, told by its name", "~pick", "pick_computer", { output: { device: "d-studio" } }, "Thanks, I'll work on Ada’s Studio."],
     ["a computer refused", "~pick", "pick_computer", { state: "output-error", errorText: "No such computer." }, "I couldn't go on: No such computer."],
   ])("%s", async (_, script, tool, answer, want) => {
     expect(await answered(script, tool, answer)).toBe(want);

@@ -218,7 +218,11 @@ export const chat = new Hono<Env>()
       const saved = list.at(-1);
       if (saved?.role === "assistant" && saved.id === last.id) continued = saved;
     }
-    const run = startRun(svc, id, agent, cueOf(list, agent, continued), continued);
+    const cue = cueOf(list, agent, continued);
+    // A pick answers a device id; the agent speaks of the computer by its name.
+    const picked = svc.state.computers.find((d) => d.workspace_id === agent.workspace_id && d.id === cue.picked);
+    if (picked) cue.picked = picked.name;
+    const run = startRun(svc, id, agent, cue, continued);
     return follow(run);
   })
   .get("/agents/:id/chat/:cid/stream", (c) => {
