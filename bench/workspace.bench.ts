@@ -29,7 +29,7 @@ function answer(round: number): Agent[] {
     id: i + 1, name: i < 10 ? `Agent ${i} · ${round}` : `Agent ${i}`, color: "blue", shape: "tofu", main: i === 0,
     pinned: i % 40 === 1, section: SECTIONS[i % SECTIONS.length], task: i % 3 ? { title: `Task ${i}`, status: "doing" } : null,
     unread: i % 7 ? [] : [`c-${i}-${Math.floor(random() * 1000)}`], muted: false, voice: null, preview: `Preview ${i}`,
-    harness: "claude", harness_model: null, harness_models: [], harness_lead: false, harness_commands: [],
+    harness: "claude", harness_model: null, harness_models: [], harness_lead: null, harness_commands: [],
   }));
 }
 

@@ -46,7 +46,8 @@ test.describe("talking with an agent", () => {
     await agentRow(page, 2).click();
     await composer(page, "main-2-1").fill("Show me ~bubbles");
     await composer(page, "main-2-1").press("Enter");
-    await expect(bubbles(page, "main-2-1").filter({ hasText: "Third bubble." })).toBeVisible();
+    // The bubbles are revealed at a typing pace: up to two reveal waits.
+    await expect(bubbles(page, "main-2-1").filter({ hasText: "Third bubble." })).toBeVisible({ timeout: 10_000 });
     const [sent] = await posts(2);
     const body = sent.body as Body;
     expect(body.messages).toHaveLength(1);
@@ -102,7 +103,7 @@ test.describe("talking with an agent", () => {
     await expect(view(page, "main-2-1")).toContainText("Starting.");
     await expect.poll(async () => ((await (await service.chat.runs.$get()).json()) as { followers: number }[])[0]?.followers).toBe(1);
     await service.chat.release.$post({ json: { conversationId: "main-2-1" } });
-    await expect(view(page, "main-2-1")).toContainText("Starting.Done.");
+    await expect(view(page, "main-2-1")).toContainText(/Starting\.\s*Done\./);
     await expect(view(page, "main-2-1").getByText("~hold", { exact: true })).toHaveCount(1);
     await expect(view(page, "main-2-1").getByText(/^Starting/)).toHaveCount(1);
     expect(await posts(2)).toHaveLength(1);
@@ -117,7 +118,7 @@ test.describe("talking with an agent", () => {
     await agentRow(page, 4).click();
     await expect(view(page, "main-4-1")).toContainText("Starting.");
     await service.chat.release.$post({ json: { conversationId: "main-4-1" } });
-    await expect(view(page, "main-4-1")).toContainText("Starting.Done.");
+    await expect(view(page, "main-4-1")).toContainText(/Starting\.\s*Done\./);
     await expect(view(page, "main-4-1").getByText("Hi, I'm Ledger. What shall we start with?")).toHaveCount(1);
   });
 
@@ -224,7 +225,8 @@ test.describe("talking with an agent", () => {
     await expect(jump).toHaveAccessibleName("Jump to the latest");
     await service.news.$post({ json: { agentId: 2, text: "~bubbles" } });
     await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-    await expect(jump).toHaveAccessibleName("Jump to the latest, 3 new");
+    // Counted as the list reveals them, at a typing pace: up to two reveal waits.
+    await expect(jump).toHaveAccessibleName("Jump to the latest, 3 new", { timeout: 10_000 });
     await jump.click();
     await expect(jump).toHaveCount(0);
   });

@@ -40,7 +40,8 @@ test.describe("the composer", () => {
     await box.pressSequentially("Ask @");
     const options = suggestions(page).getByRole("option");
     await expect(options).toHaveCount(8);
-    await expect(options.first()).toContainText(/Page|Database/);
+    // The workspace has eight pages: they fill the list.
+    for (const option of await options.all()) await expect(option).toContainText(/(Page|Database)$/);
     await box.pressSequentially("sco");
     await expect(options).toHaveText(["ScoutAgent"]);
     await expect(options.first()).toHaveAttribute("aria-selected", "true");
@@ -137,6 +138,9 @@ test.describe("the composer", () => {
     await expect.poll(() => below(box, send)).toBe(true);
     await box.fill("");
     await expect.poll(() => below(box, send)).toBe(false);
+    // A text that wraps past one line and a half stacks too.
+    await box.fill("word ".repeat(60).trim());
+    await expect.poll(() => below(box, send)).toBe(true);
     // The field grows with its text up to 192 px, then scrolls.
     await box.fill(Array.from({ length: 20 }, (_, i) => `line ${i}`).join("\n"));
     await expect.poll(async () => (await box.boundingBox())!.height).toBe(192);
@@ -158,9 +162,12 @@ test.describe("the composer on a touch screen", () => {
     await box.press("Enter");
     await box.pressSequentially("two");
     await expect(box).toHaveValue("one\ntwo");
+    const posted = async () => {
+      const log = (await (await service.requests.$get({ query: {} })).json()) as Logged[];
+      return log.filter((e) => e.method === "POST" && e.path === "/agents/2/chat").map((e) => (e.body as Body).messages.at(-1)!.parts[0].text);
+    };
+    expect(await posted()).toEqual([]);
     await view(page, "main-2-1").getByRole("button", { name: "Send" }).tap();
-    await expect(view(page, "main-2-1")).toContainText("Got it: one\ntwo");
-    const log = (await (await service.requests.$get({ query: {} })).json()) as Logged[];
-    expect(log.filter((e) => e.method === "POST" && e.path === "/agents/2/chat")).toHaveLength(1);
+    await expect.poll(posted).toEqual(["one\ntwo"]);
   });
 });

@@ -13,6 +13,10 @@ export type DesktopOptions = {
   session?: string;
   /** The version the host has downloaded, answered by `updates.ready`; without it, `ready` never answers. */
   update?: string;
+  /** This computer's name as the host tells it; "Test" unless given. */
+  computerName?: string;
+  /** What the host's folder dialog answers; cancelled (nothing) unless given. */
+  folder?: string;
 };
 
 /** The name under which a test answers the browser trip of `auth.google` (see `answerGoogle`). */
@@ -21,7 +25,21 @@ const GOOGLE = "veltoGoogle";
 type InPage = Window & { __desktop: Recorded };
 
 // Self-contained: Playwright sends this function's text to the page, so it may use nothing from outside it.
-function install({ mac, session, google, update }: { mac: boolean; session: string | null; google: string; update: string | null }) {
+function install({
+  mac,
+  session,
+  google,
+  update,
+  computerName,
+  folder,
+}: {
+  mac: boolean;
+  session: string | null;
+  google: string;
+  update: string | null;
+  computerName: string;
+  folder: string | null;
+}) {
   const w = window as unknown as InPage;
   const recorded: Recorded = { badges: [], updates: [] };
   w.__desktop = recorded;
@@ -55,15 +73,15 @@ function install({ mac, session, google, update }: { mac: boolean; session: stri
     },
     badge: (count) => void recorded.badges.push(count),
     clipboard: { read: async () => "", write() {} },
-    computer: { pickFolder: async () => undefined, name: async () => "Test", installClient: async () => ({}) },
+    computer: { pickFolder: async () => folder ?? undefined, name: async () => computerName, installClient: async () => ({}) },
     ...(mac ? { mac: { run: never } } : {}),
   };
   Object.assign(w, bridge);
 }
 
 /** Puts the desktop bridge in every page the test opens. */
-export async function fakeDesktop(page: Page, { mac = false, session, update }: DesktopOptions = {}): Promise<void> {
-  await page.addInitScript(install, { mac, session: session ?? null, google: GOOGLE, update: update ?? null });
+export async function fakeDesktop(page: Page, { mac = false, session, update, computerName = "Test", folder }: DesktopOptions = {}): Promise<void> {
+  await page.addInitScript(install, { mac, session: session ?? null, google: GOOGLE, update: update ?? null, computerName, folder: folder ?? null });
 }
 
 /** Answers the bridge's `auth.google` in the test: given the sign-in address, the query the browser came back with. */

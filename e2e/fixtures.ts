@@ -63,7 +63,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async (page, user = 1) => {
       const res = await fetch(`${running.url}/__test/users/${user}/session`, { method: "POST" });
       const session = (await res.json()) as Session;
-      await page.addInitScript((text) => localStorage.setItem("velto:session", text), JSON.stringify(session));
+      // Init scripts run in every frame; a sandboxed one (an HTML attachment in the viewer) has no storage.
+      await page.addInitScript((text) => {
+        if (window === window.top) localStorage.setItem("velto:session", text);
+      }, JSON.stringify(session));
       return session;
     });
   },

@@ -145,6 +145,8 @@ test.describe("panes on the desktop", () => {
   });
 
   test("kept views: a pane keeps its last ten conversations; the home view ends them, the account page does not", async ({ page, service }) => {
+    // Eleven conversations opened one after another: long by nature, so it gets three times the budget.
+    test.slow();
     const made = await service.agents[":id"].conversations.$post({ param: { id: "2" }, json: { count: 11 } });
     const { ids } = (await made.json()) as { ids: string[] };
     const title = (id: string) => `Conversation ${id.split("-").at(-1)}`;

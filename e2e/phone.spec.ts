@@ -42,7 +42,7 @@ test.describe("the phone layout", () => {
 
   test("the floating top bar leaves the home view's greeting in sight", async ({ page }) => {
     const bar = (await tabs(page).boundingBox())!;
-    const greeting = (await page.getByRole("region", { name: "Home" }).getByRole("heading").boundingBox())!;
+    const greeting = (await page.getByRole("region", { name: "Home" }).getByRole("heading", { level: 1 }).boundingBox())!;
     expect(greeting.y).toBeGreaterThanOrEqual(bar.y + bar.height);
   });
 

@@ -3,7 +3,7 @@ import type { Env } from "./context";
 import { folderRefused, isFolder } from "./devices";
 import { allowedFields, body, caller, inWorkspace, isText } from "./http";
 import { isSafeId } from "../renderer/lib/chat";
-import type { Agent, CatchUp } from "../renderer/lib/records";
+import type { Agent, ModelChoice } from "../renderer/lib/records";
 import { nextId, type AgentRecord, type State } from "./state";
 import { conversationOf } from "./conversations";
 import { stopRun } from "./chat";
@@ -34,7 +34,7 @@ export function addAgent(state: State, fields: Partial<AgentRecord> & Pick<Agent
   const agent: AgentRecord = {
     id: nextId(state), color: null, shape: null, main: false, pinned: false, section: "", task: null, unread: [],
     voice: null, preview: null, harness: null, harness_model: null, harness_models: [],
-    harness_lead: false, harness_commands: [], ...fields,
+    harness_lead: null, harness_commands: [], ...fields,
   };
   state.agents.push(agent);
   return agent;
@@ -53,8 +53,17 @@ const EDITABLE: Record<string, (v: unknown) => boolean> = {
   harness_model: nullableText,
 };
 
+/** The models the service knows each coding agent by before it has run; Codex reports its own. */
+const KNOWN_MODELS: Record<string, ModelChoice[]> = {
+  claude: [
+    { value: "opus", label: "Opus (latest)" },
+    { value: "sonnet", label: "Sonnet (latest)" },
+    { value: "haiku", label: "Haiku (latest)" },
+  ],
+  codex: [],
+};
 
-/** Agents of the caller's workspace, conversations' clearing and the catch-ups. */
+/** Agents of the caller's workspace and conversations' clearing. */
 export const agents = new Hono<Env>()
   .get("/agents", (c) => {
     const user = caller(c);
@@ -85,7 +94,14 @@ export const agents = new Hono<Env>()
   .patch("/agents/:id", body((v) => allowedFields(v, EDITABLE)), (c) => {
     const agent = own(c);
     if (!agent) return c.json({ error: "No such agent." }, 404);
-    Object.assign(agent, c.req.valid("json"));
+    const fields = c.req.valid("json");
+    // Another brain has other models: the choice goes back to its default.
+    if ("harness" in fields && fields.harness !== agent.harness) {
+      agent.harness_model = null;
+      agent.harness_models = typeof fields.harness === "string" ? [...(KNOWN_MODELS[fields.harness] ?? [])] : [];
+      delete fields.harness_model;
+    }
+    Object.assign(agent, fields);
     c.var.svc.streams.announce({ workspace: agent.workspace_id }, "agents");
     return c.json(agentJson(c.var.svc.state, c.var.auth.userId, agent), 200);
   })
@@ -169,5 +185,4 @@ export const agents = new Hono<Env>()
     state.messages[id] = [];
     streams.announce({ workspace: user.workspace_id }, `cleared:${id}`, "conversations");
     return c.json({}, 200);
-  })
-  .get("/catchup", (c) => c.json<CatchUp[]>(c.var.svc.state.catchUps[caller(c).workspace_id] ?? []));
+  });

@@ -16,6 +16,7 @@ import { push } from "./push";
 import { logos } from "./logos";
 import { search } from "./search";
 import { voice } from "./voice";
+import { tasks } from "./tasks";
 
 /**
  * Every route the interface calls, one chained sub-app per area. The interface's
@@ -37,6 +38,7 @@ export const routes = new Hono<Env>()
   .route("/", push)
   .route("/", logos)
   .route("/", search)
-  .route("/", voice);
+  .route("/", voice)
+  .route("/", tasks);
 
 export type AppType = typeof routes;

@@ -152,6 +152,39 @@ describe("the chat stream", () => {
   });
 });
 
+describe("the scripted replies of the message list", () => {
+  const last = (chat: ReturnType<typeof chatOf>) => (chat.messages.value.at(-1)?.parts ?? []) as { type: string; [k: string]: unknown }[];
+
+  it.each<[string, (parts: { type: string; [k: string]: unknown }[]) => void]>([
+    ["~think", (parts) => expect(parts.map((p) => p.type)).toEqual(["step-start", "reasoning", "text"])],
+    ["~files", (parts) => expect(parts.filter((p) => p.type === "data-file").map((p) => (p.data as { mediaType: string }).mediaType)).toEqual(["image/png", "text/html", "application/pdf", "application/pdf"])],
+    ["~mention", (parts) => expect(parts.at(-1)!.text).toBe('You mentioned [@ id="agent:3" label="Quill"] and [@ id="page:p-roadmap" label="Roadmap"].')],
+    ["~long", (parts) => {
+      const text = String(parts.find((p) => p.type === "text")!.text);
+      expect(text.split("\n---\n")).toHaveLength(20);
+      expect(text.length).toBeGreaterThan(48_000);
+    }],
+  ])("%s", async (word, check) => {
+    const chat = chatOf(2, "c-scout-1");
+    await chat.sendMessage({ text: `${word} [@ id="agent:3" label="Quill"] [@ id="page:p-roadmap" label="Roadmap"]` });
+    check(last(chat));
+    await until(() => svc.chat.runs.size === 0);
+    // The saved reply is what the client was shown.
+    expect(svc.state.messages["c-scout-1"].at(-1)!.parts.map((p) => p.type)).toEqual(last(chat).map((p) => p.type));
+  });
+
+  it("~steps runs its tool with an activity until released, then answers", async () => {
+    const chat = chatOf(2, "c-scout-1");
+    const sent = chat.sendMessage({ text: "~steps" });
+    await until(() => last(chat).some((p) => p.type === "tool-check_calendar"));
+    expect(last(chat).at(-1)).toMatchObject({ state: "input-available", input: { activity: "Checking the calendar" } });
+    await call("POST", "/__test/chat/release", { conversationId: "c-scout-1" });
+    await sent;
+    expect(last(chat).find((p) => p.type === "tool-check_calendar")).toMatchObject({ state: "output-available" });
+    expect(last(chat).at(-1)!.text).toBe("Friday is free at 10:00 and 14:00.");
+  });
+});
+
 describe("the pace outside tests", () => {
   it("writes a reply in pieces with pauses, so it streams where a person watches", async () => {
     svc = createService(false);

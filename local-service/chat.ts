@@ -8,6 +8,7 @@ import { deltas, runScript, type Cue, type Writer } from "./scripts";
 import { mainChat } from "../renderer/lib/chat";
 import type { ChatMessage, MessagePart } from "../renderer/lib/records";
 import type { AgentRecord } from "./state";
+import { tellCatchUp } from "./tasks";
 
 /** The tools the client answers itself; only their answers are taken from a request. */
 const CLIENT_TOOLS = new Set(["tool-set_apple_device", "tool-preview_email", "tool-pick_computer"]);
@@ -243,10 +244,16 @@ export const chat = new Hono<Env>()
   })
   .post(
     "/agents/:id/catchup",
-    body((v) => (v.ifNews === undefined || typeof v.ifNews === "boolean" ? { ifNews: v.ifNews !== false } : "Expected {ifNews}.")),
+    // {listen}: the home view asks for what the agent did; {ifNews}: a conversation looks for news.
+    body<{ listen: boolean; ifNews?: undefined } | { ifNews: boolean; listen?: undefined }>((v) =>
+      v.listen !== undefined
+        ? typeof v.listen === "boolean" ? { listen: v.listen } : "Expected {listen}."
+        : v.ifNews === undefined || typeof v.ifNews === "boolean" ? { ifNews: v.ifNews !== false } : "Expected {ifNews}.",
+    ),
     (c) => {
       const agent = agentOf(c);
       if (!agent) return c.json({ error: "No such agent." }, 404);
+      if (c.req.valid("json").listen !== undefined) return tellCatchUp(c, agent);
       const svc = c.var.svc;
       const id = mainChat(agent.id, caller(c).id);
       const at = svc.state.news.findIndex((n) => n.agent_id === agent.id);

@@ -107,7 +107,9 @@ describe("writes", () => {
   });
 
   it("an agent on the cloud computer by default gets an entry of its own with its folder", async () => {
-    const { call, listed } = setup();
+    const { svc, call, listed } = setup();
+    // Ledger, as an agent without an entry of its own (the demo puts it on Old laptop).
+    delete svc.state.assignments[4];
     expect((await listed()).computers).not.toHaveProperty("4");
     expect((await call("PUT", "/agents/4/computer/folder", { folder: "/home/velto/app" })).status).toBe(204);
     expect((await listed()).computers["4"]).toMatchObject({ device: "computer", folder: "/home/velto/app" });

@@ -7,6 +7,7 @@ import type { Devices, Harness } from "../renderer/lib/records";
 
 const CLOUD = "computer";
 const SWITCHES = ["computerUse", "background", "screenSharing"] as const;
+type Switch = (typeof SWITCHES)[number];
 /** How long a pair code can still pair a computer. */
 export const PAIR_MS = 10 * 60 * 1000;
 
@@ -148,16 +149,15 @@ export const devices = new Hono<Env>()
     "/devices/:id",
     body((v) => {
       const keys = Object.keys(v);
-      const key = keys[0] as (typeof SWITCHES)[number];
+      const key = keys[0] as Switch;
       return keys.length === 1 && SWITCHES.includes(key) && typeof v[key] === "boolean"
-        ? { key, value: v[key] }
+        ? ({ [key]: v[key] } as Partial<Record<Switch, boolean>>)
         : "Expected one of {computerUse}, {background} or {screenSharing} as true or false.";
     }),
     (c) => {
       const device = ownPaired(c);
       if (!device) return c.json({ error: "No such computer." }, 404);
-      const { key, value } = c.req.valid("json");
-      device[key] = value;
+      Object.assign(device, c.req.valid("json"));
       announce(c, device.workspace_id);
       return c.body(null, 204);
     },

@@ -13,7 +13,7 @@ const NO_RECORD: Record<string, string> = {
 };
 
 /** Routes without a path id whose body names another workspace's record. */
-const BODY_ONLY = ["POST /pages", "POST /databases", "PUT /devices/apple"];
+const BODY_ONLY = ["POST /pages", "POST /databases", "PUT /devices/apple", "PATCH /workspace"];
 
 type Row = { route: string; path: string; body?: unknown; status?: number };
 
@@ -47,6 +47,9 @@ const ROWS: Row[] = [
   { route: "GET /agents/:id/chat/:cid/stream", path: "/agents/6/chat/main-6-1/stream" },
   { route: "DELETE /agents/:id/chat/:cid/stream", path: "/agents/6/chat/main-6-1/stream" },
   { route: "POST /agents/:id/catchup", path: "/agents/6/catchup", body: { ifNews: true } },
+  { route: "POST /agents/:id/catchup", path: "/agents/6/catchup", body: { listen: true } },
+  { route: "GET /agents/:id/tasks", path: "/agents/6/tasks" },
+  { route: "PATCH /workspace", path: "/workspace", body: { main_agent_id: 6 } },
   { route: "PUT /mutes/:item", path: "/mutes/agent%3A6", body: { muted: true } },
   // Ids in a body: the caller's own record with another workspace's beside it.
   { route: "PATCH /pages/:id", path: "/pages/p-roadmap", body: { parent_id: "p-side" }, status: 400 },

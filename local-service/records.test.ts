@@ -2,7 +2,7 @@
 import type { InferResponseType } from "hono/client";
 import { describe, expectTypeOf, it } from "vitest";
 import type { api } from "../renderer/lib/api";
-import type { Agent, CatchUp, ChatMessage, ConversationItem, Devices, ExternalApp, Member, Page, SearchHit, TrashedPage, User, Workspace } from "../renderer/lib/records";
+import type { Agent, CatchUp, ChatMessage, ConversationItem, Devices, ExternalApp, Member, Page, Routine, SearchHit, Task, TrashedPage, User, Workspace } from "../renderer/lib/records";
 
 type Ok<T> = T extends (...args: never[]) => Promise<infer R> ? InferResponseType<() => Promise<R>, 200> : never;
 type Api = typeof api;
@@ -21,6 +21,9 @@ describe("the routes answer the shared records", () => {
     expectTypeOf<Ok<Api["devices"]["$get"]>>().toEqualTypeOf<Devices>();
     expectTypeOf<Ok<Api["conversations"]["$get"]>>().toEqualTypeOf<ConversationItem[]>();
     expectTypeOf<Ok<Api["search"]["$get"]>>().toEqualTypeOf<SearchHit[]>();
+    expectTypeOf<Ok<Api["tasks"]["doing"]["$get"]>>().toEqualTypeOf<Task[]>();
+    expectTypeOf<Ok<Api["agents"][":id"]["tasks"]["$get"]>>().toEqualTypeOf<Task[]>();
+    expectTypeOf<Ok<Api["routines"]["$get"]>>().toEqualTypeOf<Routine[]>();
     // What an agent did is read only for its count, so its items are left open (which JSON types cannot spell).
     expectTypeOf<Omit<Ok<Api["catchup"]["$get"]>[number], "done">>().toEqualTypeOf<Omit<CatchUp, "done">>();
   });

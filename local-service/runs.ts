@@ -80,6 +80,19 @@ function apply(parts: MessagePart[], chunk: UIMessageChunk): void {
       if (p) p.state = "done";
       break;
     }
+    case "reasoning-start":
+      parts.push({ type: "reasoning", id: chunk.id, text: "", state: "streaming" });
+      break;
+    case "reasoning-delta": {
+      const p = open(chunk.id, "reasoning");
+      if (p) p.text = (p.text ?? "") + chunk.delta;
+      break;
+    }
+    case "reasoning-end": {
+      const p = open(chunk.id, "reasoning");
+      if (p) p.state = "done";
+      break;
+    }
     case "tool-input-available":
       parts.push({ type: `tool-${chunk.toolName}`, toolCallId: chunk.toolCallId, state: "input-available", input: chunk.input });
       break;

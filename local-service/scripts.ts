@@ -89,6 +89,42 @@ const SCRIPTS: Record<string, (w: Writer, cue: Cue) => Promise<string | void>> =
     w.chunk({ type: "tool-input-available", toolCallId, toolName: "ask_computer_action", input: { device: "d-laptop" } });
     w.chunk({ type: "tool-output-available", toolCallId, output });
   },
+  async think(w) {
+    w.chunk({ type: "reasoning-start", id: "r-1" });
+    w.chunk({ type: "reasoning-delta", id: "r-1", delta: "The user wants a plan; start with the week." });
+    w.chunk({ type: "reasoning-end", id: "r-1" });
+    await w.text("Here is the plan.");
+  },
+  async steps(w) {
+    const toolCallId = `calendar-${++calls}`;
+    w.chunk({ type: "tool-input-available", toolCallId, toolName: "check_calendar", input: { activity: "Checking the calendar", day: "friday" } });
+    await w.hold();
+    if (!w.going()) return;
+    w.chunk({ type: "tool-output-available", toolCallId, output: { free: ["10:00", "14:00"] } });
+    await w.text("Friday is free at 10:00 and 14:00.");
+  },
+  async markdown(w) {
+    await w.text(MARKDOWN);
+  },
+  async long(w) {
+    // About 50 KB in 20 bubbles, in large pieces so that it arrives in a few seconds.
+    const bubble = (i: number) => `Part ${i + 1}. ${"This part of the long reply goes on about the work at hand. ".repeat(42)}`;
+    const id = "t-long";
+    w.chunk({ type: "text-start", id });
+    for (let i = 0; i < 20 && w.going(); i++) {
+      w.chunk({ type: "text-delta", id, delta: (i ? "\n---\n" : "") + bubble(i) });
+      await new Promise((r) => setTimeout(r));
+    }
+    w.chunk({ type: "text-end", id });
+  },
+  async mention(w, cue) {
+    const found = cue.text?.match(MENTIONS) ?? [];
+    await w.text(found.length ? `You mentioned ${found.join(" and ")}.` : "You mentioned nobody.");
+  },
+  async files(w) {
+    await w.text("Here are the files.");
+    for (const data of FILES) w.chunk({ type: "data-file", data });
+  },
   async fail(w) {
     await w.text("Let me look.");
     w.chunk({ type: "data-error", data: { message: "The agent could not finish." } });
@@ -184,6 +220,44 @@ const READ_REPLY = [
   "The **numbers** look good so far: sign-ups are up and the support queue is short.",
   "Tell me if you want me to draft the announcement as well.",
 ].join("\n");
+
+// The file kinds a reply hands over: a picture, a page whose script would retitle the window, a
+// document, and a remote document that nothing here ever fetches.
+const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOwTbuPFTEMLQkAjHNggaa3k0sAAAAASUVORK5CYII=";
+const PAGE = "<p>Hello from the page</p><script>parent.document.title = 'changed'; document.title = 'changed'</script>";
+const PDF =
+  "JVBERi0xLjQKMSAwIG9iajw8L1R5cGUvQ2F0YWxvZy9QYWdlcyAyIDAgUj4+ZW5kb2JqCjIgMCBvYmo8PC9UeXBlL1BhZ2VzL0tpZHNbMyAwIFJdL0NvdW50IDE+PmVuZG9iagozIDAgb2JqPDwvVHlwZS9QYWdlL01lZGlhQm94WzAgMCAyMDAgMjAwXS9QYXJlbnQgMiAwIFI+PmVuZG9iagp0cmFpbGVyPDwvUm9vdCAxIDAgUj4+Cg==";
+const FILES = [
+  { url: `data:image/png;base64,${PNG}`, mediaType: "image/png", filename: "chart.png" },
+  { url: `data:text/html;base64,${Buffer.from(PAGE).toString("base64")}`, mediaType: "text/html", filename: "page.html" },
+  { url: `data:application/pdf;base64,${PDF}`, mediaType: "application/pdf", filename: "brief.pdf" },
+  { url: "https://files.example.com/report.pdf", mediaType: "application/pdf", filename: "report.pdf" },
+];
+
+/** A reply that exercises the Markdown renderer: structure, raw HTML, refused schemes, bare addresses, mentions. */
+export const MARKDOWN = [
+  "# Weekly plan",
+  "## This week",
+  "- Ship the composer",
+  "- Check the **viewer**",
+  "",
+  "| Task | Owner |",
+  "|---|---|",
+  "| Notes | Quill |",
+  "| Review | Ann |",
+  "",
+  "```",
+  `const line = "${"a long line that never ends ".repeat(8)}";`,
+  "```",
+  "",
+  "> Quoted from the brief",
+  "",
+  "Raw <b>bold</b> stays text. [Run it](javascript:alert(1)) and [the archive](ftp://files.example.com/a.zip) are not links.",
+  "Read https://example.com/docs or www.example.com.",
+  '[@ id="page:p-roadmap" label="Roadmap"] is for [@ id="agent:3" label="Quill"] and [@ id="user:9" label=""].',
+].join("\n");
+
+const MENTIONS = /\[@ id="[^"]+" label="[^"]*"\]/g;
 
 /** Runs the script for a cue between `start-step` and `finish-step`; answers the finish reason. */
 export async function runScript(w: Writer, cue: Cue): Promise<string> {

@@ -34,7 +34,7 @@ export function sidebarSeed(): Omit<State, "sessions"> {
   const now = Math.floor(Date.now() / 1000);
   const agent = (id: number, name: string, fields: Partial<State["agents"][number]> = {}): State["agents"][number] => ({
     id, workspace_id: 1, name, color: "teal", shape: "pear", main: false, pinned: false, section: "", task: null, unread: [],
-    voice: null, preview: null, harness: null, harness_model: null, harness_models: [], harness_lead: false, harness_commands: [],
+    voice: null, preview: null, harness: null, harness_model: null, harness_models: [], harness_lead: null, harness_commands: [],
     ...fields,
   });
   const page = (id: string, title: string, parent_id: string | null, fields: Partial<State["pages"][number]> = {}) => ({
@@ -59,7 +59,7 @@ export function sidebarSeed(): Omit<State, "sessions"> {
       ...Object.fromEntries(chats.map((c) => [c.record.id, c.messages])),
     },
     agents: [
-      agent(1, "Chief", { color: "blue", shape: "bao", main: true, harness: "claude", harness_lead: true, preview: "Good morning." }),
+      agent(1, "Chief", { color: "blue", shape: "bao", main: true, harness: "claude", harness_lead: "sonnet", preview: "Good morning." }),
       agent(2, "Pixel", { color: "pink", shape: "onigiri", pinned: true, section: "Design" }),
       agent(3, "Muse", { color: "amber", shape: "bean", pinned: true }),
       agent(4, "Sketch", { section: "Design", task: { title: "Draw the landing page", status: "doing" } }),

@@ -1,5 +1,6 @@
 import { seedConversations } from "./conversations";
 import { computerRecord } from "./devices";
+import { seedCatchUps, seedTasks } from "./tasks";
 import type { State } from "./state";
 
 const HOUR = 3600;
@@ -20,7 +21,8 @@ export function seed(): Omit<State, "sessions"> {
     harness: null,
     harness_model: null,
     harness_models: [],
-    harness_lead: false,
+    // The model the lead last ran on, as every agent of the demo workspace reports it.
+    harness_lead: fields.workspace_id === 1 ? "sonnet" : null,
     harness_commands: [],
     ...fields,
   });
@@ -36,8 +38,8 @@ export function seed(): Omit<State, "sessions"> {
     agents: [
       agent({
         id: 1, workspace_id: 1, name: "Chief", color: "blue", shape: "bao", main: true, pinned: true,
-        preview: "Morning! Three things need you today.", harness: "claude", harness_model: "sonnet", voice: "leo",
-        harness_models: ["sonnet", "opus"], harness_lead: true,
+        preview: "Morning! Three things need you today.", harness: "claude", harness_model: null, voice: "leo",
+        harness_models: [], harness_lead: "sonnet",
         harness_commands: [{ name: "review", description: "Review the open changes" }],
       }),
       agent({
@@ -47,11 +49,11 @@ export function seed(): Omit<State, "sessions"> {
       agent({
         id: 3, workspace_id: 1, name: "Quill", color: "pink", shape: "onigiri", section: "Research", pinned: true,
         task: { title: "Approve the launch post", status: "waiting_you" }, unread: ["c-quill-1"], preview: "Draft ready for you.", voice: "iris",
-        harness: "claude", harness_model: "sonnet", harness_models: ["sonnet"],
+        harness: "claude", harness_model: "sonnet", harness_models: [{ value: "sonnet", label: "Sonnet 4.5" }],
       }),
       agent({
         id: 4, workspace_id: 1, name: "Ledger", color: "amber", shape: "bean", section: "Finance", preview: "Invoices filed.",
-        harness: "claude", harness_model: "sonnet", harness_models: ["sonnet"],
+        harness: "claude", harness_model: "opus", harness_models: [{ value: "opus", label: "Opus 4.5" }, { value: "sonnet", label: "Sonnet 4.5" }],
       }),
       agent({ id: 5, workspace_id: 2, name: "Chief", color: "blue", shape: "bao", main: true }),
     ],
@@ -126,17 +128,14 @@ export function seed(): Omit<State, "sessions"> {
     trash: [],
     docs: {},
     views: [{ id: "p-crm", database_id: "p-crm", settings: {} }],
-    catchUps: {
-      1: [
-        { agent_id: 1, done: ["Sorted the inbox"], waiting: [] },
-        { agent_id: 3, done: [], waiting: [{ agent_id: 3, title: "Approve the launch post" }] },
-      ],
-    },
+    catchUps: seedCatchUps(),
+    ...seedTasks(now),
     assignments: {
       1: { device: "d-studio", harness: "claude", folder: null },
       2: { device: "computer", harness: "claude", folder: null },
       // Quill's coding agent has no computer yet: its main conversation waits to greet.
       3: { device: "", harness: "claude", folder: null },
+      4: { device: "d-laptop", harness: "claude", folder: null },
     },
     apple: {},
     mutes: { 1: ["agent:4"] },

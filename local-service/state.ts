@@ -1,7 +1,7 @@
 import type { DatabaseRow, Property } from "../renderer/databases/model";
 import { seedOf, type SeedName } from "./seed-sidebar";
 import type { ConversationRecord } from "./conversations";
-import type { Agent, AgentComputer, CatchUp, ChatMessage, ExternalApp, Member, Page, User, Workspace } from "../renderer/lib/records";
+import type { Agent, AgentComputer, CatchUp, ChatMessage, ExternalApp, Member, Page, Routine, Task, User, Workspace } from "../renderer/lib/records";
 
 /** A user as stored: the record sent to the client. */
 export type UserRecord = User;
@@ -83,6 +83,10 @@ export type State = {
   views: ViewRecord[];
   /** Workspace id to its catch-ups. */
   catchUps: Record<number, CatchUpRecord[]>;
+  /** Every agent's tasks, oldest first; an agent's `task` is its newest open one. */
+  tasks: Task[];
+  /** Every user's routines. */
+  routines: Routine[];
   /** Agent id to its computer; agents without an entry work on the cloud computer when there is one. */
   assignments: Record<number, AssignmentRecord>;
   /** Workspace id to the chosen Mac's device id. */

@@ -5,6 +5,7 @@ import { conversationControls } from "./conversations";
 import { chatControls } from "./chat";
 import { workspaceControls } from "./controls";
 import { deviceControls } from "./devices";
+import { taskControls } from "./tasks";
 import { collabControls } from "./collab-controls";
 import { voiceControls } from "./voice-controls";
 import { updateControls } from "./updates";
@@ -177,6 +178,7 @@ export const testing = new Hono<Env>()
   )
   .route("/", workspaceControls)
   .route("/", deviceControls)
+  .route("/", taskControls)
   .route("/", collabControls)
   .route("/", voiceControls)
   .route("/", conversationControls)

@@ -1,20 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createApp, createService } from "./service";
+import { signedIn } from "./signed-in";
 import { hear, mintSession } from "./testing";
 
 function setup() {
-  const svc = createService(true);
-  const app = createApp(svc);
-  const { token } = mintSession(svc, 1)!;
-  const heard = hear(svc, token);
-  const call = async (method: string, path: string, body?: unknown) => {
-    const headers = new Headers({ Authorization: `Bearer ${token}` });
-    if (body !== undefined) headers.set("Content-Type", "application/json");
-    const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    // Answers are read loosely here: each test names the fields it checks.
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    return { status: res.status, body: (await res.json().catch(() => null)) as any };
-  };
+  const { svc, app, call, heard } = signedIn();
   const titles = () => svc.state.pages.filter((p) => p.workspace_id === 1).map((p) => `${p.id}<${p.parent_id ?? ""}`);
   return { svc, app, call, heard, titles };
 }

@@ -4,7 +4,7 @@ import { allowedFields, body, caller, isText, userJson } from "./http";
 import { addAgent, leadOf } from "./agents";
 import { isVoice } from "./voice";
 import { LANGUAGES, SPEED_RANGE } from "../renderer/voice/languages";
-import type { Workspace } from "../renderer/lib/records";
+import type { Workspace, WorkingHours } from "../renderer/lib/records";
 import { nextId, type State, type UserRecord, type WorkspaceRecord } from "./state";
 import { computerRecord } from "./devices";
 
@@ -20,6 +20,41 @@ const PROFILE = {
   language: (v: unknown) => LANGUAGES.some((l) => l.code === v),
   voice: (v: unknown) => v === null || isVoice(v),
 };
+
+type WorkspaceChange = { name: string } | { main_agent_id: number } | { work_hours: WorkingHours; time_zone: string };
+
+const knownZone = (zone: string) => {
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const wholeHour = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 24;
+
+/** Working hours as stored: at least one weekday, unique and ascending in 1 to 7, and whole hours with `from` before `to`. */
+export function parseHours(v: unknown): WorkingHours | null {
+  if (!v || typeof v !== "object") return null;
+  const { days, from, to } = v as Record<string, unknown>;
+  if (!Array.isArray(days) || !days.length || !wholeHour(from) || !wholeHour(to) || from >= to) return null;
+  const ok = days.every((d, i) => Number.isInteger(d) && d >= 1 && d <= 7 && (i === 0 || d > days[i - 1]));
+  return ok ? { days: [...(days as number[])], from, to } : null;
+}
+
+/** One of PATCH /workspace's three forms, or the error text. */
+function workspaceChange(v: Record<string, unknown>): WorkspaceChange | string {
+  const keys = Object.keys(v).sort().join(",");
+  if (keys === "name") return isText(v.name) ? { name: v.name } : "Expected {name}.";
+  if (keys === "main_agent_id") return Number.isInteger(v.main_agent_id) ? { main_agent_id: v.main_agent_id as number } : "Expected {main_agent_id}.";
+  if (keys === "time_zone,work_hours") {
+    const hours = parseHours(v.work_hours);
+    if (!hours) return "Working hours need days from 1 to 7, each once and in order, and whole hours with 0 ≤ from < to ≤ 24.";
+    return isText(v.time_zone) && knownZone(v.time_zone) ? { work_hours: hours, time_zone: v.time_zone } : "Unknown time zone.";
+  }
+  return "Expected {name}, {main_agent_id} or {work_hours, time_zone}.";
+}
 
 const mine = (state: State, user: UserRecord) => state.workspaces.filter((w) => w.user_ids.includes(user.id));
 
@@ -78,13 +113,23 @@ export const workspaces = new Hono<Env>()
   })
   .patch(
     "/workspace",
-    body((v) => (isText(v.name) ? { name: v.name } : "Expected {name}.")),
+    body(workspaceChange),
     (c) => {
       const user = caller(c);
-      const workspace = c.var.svc.state.workspaces.find((w) => w.id === user.workspace_id);
+      const { state, streams } = c.var.svc;
+      const workspace = state.workspaces.find((w) => w.id === user.workspace_id);
       if (!workspace) return c.json({ error: "No such workspace." }, 404);
-      workspace.name = c.req.valid("json").name;
-      c.var.svc.streams.announce({ workspace: workspace.id }, "agents");
+      const change = c.req.valid("json");
+      if ("name" in change) workspace.name = change.name;
+      else if ("main_agent_id" in change) {
+        const next = state.agents.find((a) => a.id === change.main_agent_id && a.workspace_id === workspace.id);
+        if (!next) return c.json({ error: "No such agent." }, 404);
+        for (const a of state.agents) if (a.workspace_id === workspace.id) a.main = a === next;
+      } else {
+        workspace.work_hours = change.work_hours;
+        workspace.time_zone = change.time_zone;
+      }
+      streams.announce({ workspace: workspace.id }, "agents");
       return c.json(workspaceJson(workspace), 200);
     },
   )

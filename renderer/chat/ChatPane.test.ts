@@ -28,7 +28,7 @@ describe("the chat pane", () => {
   it("the asker sends its text untouched by the draft, with no files", async () => {
     draft.text = "half a thought";
     const pane = mount(ChatPane, { props: { messages: [say("a", "Shall I?")], agentOf: () => agent }, slots: { default: () => h(Card) } });
-    await pane.get("button").trigger("click");
+    await pane.findAll("button").find((b) => b.text() === "Answer")!.trigger("click");
     expect(pane.emitted("send")).toEqual([["Yes, go ahead", []]]);
     expect(draft.text).toBe("half a thought");
     draft.text = "";
@@ -48,6 +48,18 @@ describe("the chat pane", () => {
     await nextTick();
     place(log, { top: 0, height: 200, client: 0 });
     await pane.get('[role="log"]').trigger("scroll");
+    expect(calls).toBe(1);
+    pane.unmount();
+  });
+
+  it("asks for older messages again only when a load added some", async () => {
+    // Answers at once, as a load ignored during a reply does; past five it never answers, so a spin ends.
+    let calls = 0;
+    const messages = [say("a", "Hi")];
+    const pane = mount(ChatPane, { props: { messages, agentOf: () => agent, older: () => (++calls > 5 ? new Promise<void>(() => {}) : Promise.resolve()) }, attachTo: document.body });
+    place(pane.get('[role="log"]').element, { top: -900, height: 1200, client: 400 });
+    await pane.get('[role="log"]').trigger("scroll");
+    for (let i = 0; i < 20; i++) await nextTick();
     expect(calls).toBe(1);
     pane.unmount();
   });

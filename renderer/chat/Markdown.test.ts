@@ -9,7 +9,7 @@ import Markdown from "./Markdown.vue";
 
 const agent = (id: number): Agent => ({
   id, name: `Agent ${id}`, color: "teal", shape: "pear", main: false, pinned: false, section: "", task: null, unread: [],
-  muted: false, voice: null, preview: null, harness: null, harness_model: null, harness_models: [], harness_lead: false,
+  muted: false, voice: null, preview: null, harness: null, harness_model: null, harness_models: [], harness_lead: null,
   harness_commands: [],
 });
 

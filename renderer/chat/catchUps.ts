@@ -1,6 +1,7 @@
 import { computed, shallowRef } from "vue";
 import { api } from "../lib/api";
 import { sessionStore } from "../lib/loads";
+import { needsYouOf } from "../agents/home/home";
 
 import type { CatchUp } from "../lib/records";
 
@@ -9,9 +10,7 @@ export type { CatchUp } from "../lib/records";
 export const catchUps = shallowRef<CatchUp[]>([]);
 
 /** Things that need the user: one per catch-up with news, plus each waiting item. */
-export const needsYou = computed(() =>
-  catchUps.value.reduce((n, c) => n + (c.done?.length ? 1 : 0) + (c.waiting?.length ?? 0), 0),
-);
+export const needsYou = computed(() => needsYouOf(catchUps.value));
 
 const isCatchUp = (v: unknown): v is CatchUp =>
   !!v && typeof v === "object" && Array.isArray((v as CatchUp).done) && Array.isArray((v as CatchUp).waiting);

@@ -31,3 +31,13 @@ export function linkable(url: string): boolean {
 export function fileName(file: ChatFile): string {
   return file.filename || (file.mediaType.toLowerCase().startsWith("image/") ? "Image" : "File");
 }
+
+/** The "file" parts of a message that name an address and a type, as files. */
+export function filesOf(message: { parts: readonly unknown[] }): ChatFile[] {
+  const out: ChatFile[] = [];
+  for (const p of message.parts as { type?: unknown; url?: unknown; mediaType?: unknown; filename?: unknown }[]) {
+    if (p.type !== "file" || typeof p.url !== "string" || typeof p.mediaType !== "string") continue;
+    out.push({ url: p.url, mediaType: p.mediaType, filename: typeof p.filename === "string" ? p.filename : undefined });
+  }
+  return out;
+}

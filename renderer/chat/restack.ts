@@ -14,20 +14,33 @@ export function nextStacked(stacked: boolean, text: string, lines: number): bool
 }
 
 let names = 0;
+type Batch = { updates: (() => Promise<void> | void)[]; parts: HTMLElement[]; done: Promise<void> };
+let batch: Batch | null = null;
 
 /**
  * Changes the arrangement (`update` applies it and resolves once the page shows it) as a view
  * transition of the type "restack", or at once where there is none, on phones and under reduced
- * motion. `parts` move on their own during the transition; their names exist only meanwhile, as
- * several composers may be on screen.
+ * motion. Composers share the draft and so restack together: the changes asked for in one turn
+ * go into one transition, since a second would cut the first short. `parts` move on their own;
+ * their names exist only meanwhile.
  */
 export async function restack(update: () => Promise<void> | void, parts: readonly HTMLElement[], instant: boolean, doc: Document = document): Promise<void> {
   if (instant || typeof doc.startViewTransition !== "function") return void (await update());
-  const run = ++names;
-  parts.forEach((el, i) => (el.style.viewTransitionName = `restack-${run}-${i}`));
-  const clear = () => parts.forEach((el) => (el.style.viewTransitionName = ""));
-  const transition = doc.startViewTransition({ update, types: ["restack"] });
-  await transition.finished.then(clear, clear);
+  if (!batch) {
+    const b: Batch = { updates: [], parts: [], done: Promise.resolve() };
+    b.done = Promise.resolve().then(async () => {
+      batch = null;
+      const run = ++names;
+      b.parts.forEach((el, i) => (el.style.viewTransitionName = `restack-${run}-${i}`));
+      const clear = () => b.parts.forEach((el) => (el.style.viewTransitionName = ""));
+      const transition = doc.startViewTransition({ update: async () => void (await Promise.all(b.updates.map((u) => u()))), types: ["restack"] });
+      await transition.finished.then(clear, clear);
+    });
+    batch = b;
+  }
+  batch.updates.push(update);
+  batch.parts.push(...parts);
+  return batch.done;
 }
 
 /** Whether motion is asked to be reduced. */

@@ -19,3 +19,15 @@ export const HARNESS_MODELS: Record<HarnessId, { value: string; label: string }[
 };
 
 export const isHarness = (v: unknown): v is HarnessId => v === "claude" || v === "codex";
+
+/** The account each coding agent's maker sells: the user signs in with their own subscription of it. */
+export const HARNESS_SUBSCRIPTIONS: Record<HarnessId, string> = { claude: "Claude", codex: "ChatGPT" };
+
+/**
+ * One harness of a computer's list: the wanted one (none when it is not there, never another), or
+ * without a wish the first usable one, else the first.
+ */
+export function harnessOn<T extends { id: string; signedIn?: boolean }>(there: readonly T[], want?: string | null): T | undefined {
+  if (want) return there.find((h) => h.id === want);
+  return there.find((h) => h.signedIn !== false) ?? there[0];
+}

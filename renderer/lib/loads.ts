@@ -84,6 +84,8 @@ export function sessionStore<T>(opts: {
   words: readonly string[];
   /** Also loads for every new token (a sign-in). */
   onSignIn?: boolean;
+  /** The listener set it joins; the event stream's own unless given. */
+  listeners?: Set<(line: string) => unknown>;
 }): SessionStore {
   const loaderFor = (key: string) => ({
     key,
@@ -106,7 +108,7 @@ export function sessionStore<T>(opts: {
   function start() {
     if (started) return;
     started = true;
-    eventListeners.add((line) => {
+    (opts.listeners ?? eventListeners).add((line) => {
       if (opts.words.includes(line)) void load();
     });
     watch(

@@ -89,3 +89,19 @@ md.core.ruler.after("linkify", "inert_data_links", inertDataLinks);
 export function renderMarkdown(text: string, env: RenderEnv = {}): string {
   return md.render(text, env);
 }
+
+// Texts without mentions render the same every time: a long list drawn again (a view shown
+// again, a reload) renders each bubble once. The oldest entries go first.
+const KEPT = 10_000;
+const kept = new Map<string, string>();
+
+/** `renderMarkdown` without an environment, kept per text. */
+export function renderKept(text: string): string {
+  let html = kept.get(text);
+  if (html === undefined) {
+    html = md.render(text, {});
+    if (kept.size >= KEPT) kept.delete(kept.keys().next().value!);
+    kept.set(text, html);
+  }
+  return html;
+}

@@ -3,7 +3,38 @@
 // Types only, so both runtimes can import it.
 
 /** An agent's current piece of work, as its `task` carries it. */
-export type Task = { title: string; status: string };
+export type AgentTask = { title: string; status: string };
+
+/** Where a task stands: the first four are in progress, the last two over. */
+export type TaskStatus = "todo" | "doing" | "waiting_you" | "waiting_other" | "done" | "dropped";
+
+/** A piece of an agent's work; `conversation_id` names the conversation it was done in, when there is one. */
+export type Task = {
+  id: number;
+  agent_id: number;
+  title: string;
+  status: TaskStatus;
+  conversation_id: string | null;
+  /** Seconds. */
+  updated_at: number;
+  result: string | null;
+};
+
+/** A user's routine: an agent's recurring job; `next_run_at` in seconds, null or 0 when it is off. */
+export type Routine = {
+  id: number;
+  user_id: number;
+  agent_id: number;
+  agent_name: string;
+  name: string;
+  instructions: string;
+  last_error: string | null;
+  next_run_at: number | null;
+  running: boolean;
+};
+
+/** A model a coding agent offers: its value and the label shown. */
+export type ModelChoice = { value: string; label: string };
 
 /** An agent of the workspace, as the service sends it to one user (`muted` is that user's). */
 export type Agent = {
@@ -14,15 +45,17 @@ export type Agent = {
   main: boolean;
   pinned: boolean;
   section: string;
-  task: Task | null;
+  task: AgentTask | null;
   unread: string[];
   muted: boolean;
   voice: string | null;
   preview: string | null;
   harness: string | null;
   harness_model: string | null;
-  harness_models: string[];
-  harness_lead: boolean;
+  /** The models the coding agent reported on its last run; empty before one. */
+  harness_models: ModelChoice[];
+  /** The model the lead last ran on, or null. */
+  harness_lead: string | null;
   harness_commands: { name: string; description: string }[];
 };
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
-import { ASK_FOR_PAGES, MEETING_DOC, freeTeam } from "./actions";
+import { ASK_FOR_PAGES, CREATE_FAILED, MEETING_DOC, freeTeam } from "./actions";
 import { flush, harness } from "./testing";
 
 let h: ReturnType<typeof harness>;
@@ -239,5 +239,26 @@ describe("a new agent", () => {
     expect(h.ws.mainTarget.value).toMatchObject({ kind: "chat", agentId: h.ws.agents.value.at(-1)!.id });
     await h.ws.made({ name: " ", color: "teal", shape: "pear" });
     expect(h.ws.agents.value).toHaveLength(5);
+  });
+
+  it.each([
+    ["a refusal with the service's reason", () => h.svc.fail.push({ method: "POST", path: "/agents", status: 400, times: 1, error: "Too many agents." }), "Too many agents."],
+    ["a refusal without one", () => h.svc.fail.push({ method: "POST", path: "/agents", status: 500, times: 1, error: "" }), CREATE_FAILED],
+    ["a failed request", () => h.svc.fail.push({ method: "POST", path: "/agents", status: 0, times: 1 }), CREATE_FAILED],
+  ])("%s answers the reason and opens the dialog again on what was typed", async (_, fail, text) => {
+    await ready();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    fail();
+    const fields = { name: "Nova", color: "teal", shape: "pear", device: "computer" };
+    expect(await h.ws.made(fields)).toBe(text);
+    expect([h.ws.newAgent.value, h.ws.newAgentRetry.value]).toEqual([true, { ...fields, error: text }]);
+    expect(h.ws.agents.value).toHaveLength(4);
+    vi.restoreAllMocks();
+  });
+
+  it("answers true once the agent exists", async () => {
+    await ready();
+    expect(await h.ws.made({ name: "Nova", color: "teal", shape: "pear" })).toBe(true);
+    expect([h.ws.newAgent.value, h.ws.newAgentRetry.value]).toEqual([false, undefined]);
   });
 });

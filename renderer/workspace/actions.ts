@@ -14,6 +14,11 @@ export const ASK_FOR_PAGES =
 
 export type NewAgent = { name: string; color: string; shape: string; device?: string | null };
 
+/** What the New agent dialog reopens with after a refusal: the typed values and why. */
+export type NewAgentRetry = NewAgent & { error: string };
+
+export const CREATE_FAILED = "Couldn't create the agent.";
+
 /** The lowest "Team N" that is not a team yet. */
 export function freeTeam(teams: readonly string[]): string {
   let n = 1;
@@ -30,18 +35,41 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
     st.newAgent.value = true;
   };
 
-  async function made(fields: NewAgent) {
-    const res = await api.agents.$post({ json: { name: fields.name, color: fields.color, shape: fields.shape } });
-    if (!res.ok) return;
-    const id = idOf(await res.json(), "number");
-    if (id === null) return;
-    const lead = st.main.value;
-    if (fields.device && fields.device !== (lead && deps.computerOf(lead.id)?.device)) {
-      await deps.giveComputer(id, fields.device);
+  /**
+   * Creates the dialog's agent; true once it exists, else the reason, with the dialog opened again
+   * on what was typed. (Closing at once and failing silently would lose the typing without a word.)
+   */
+  async function made(fields: NewAgent): Promise<true | string> {
+    const failed = (error?: unknown) => {
+      const text = typeof error === "string" && error ? error : CREATE_FAILED;
+      st.newAgentRetry.value = { ...fields, error: text };
+      st.newAgent.value = true;
+      return text;
+    };
+    let id: number | null;
+    try {
+      const res = await api.agents.$post({ json: { name: fields.name, color: fields.color, shape: fields.shape } });
+      const body = (await res.json().catch(() => null)) as unknown;
+      if (!res.ok) return failed(body && typeof body === "object" ? (body as { error?: unknown }).error : undefined);
+      id = idOf(body, "number");
+    } catch (e) {
+      quiet("New agent")(e);
+      return failed();
     }
-    track("agent_created");
-    await live.loadAgents();
-    sel.selectAgent(id);
+    if (id === null) return failed();
+    try {
+      const lead = st.main.value;
+      if (fields.device && fields.device !== (lead && deps.computerOf(lead.id)?.device)) {
+        await deps.giveComputer(id, fields.device);
+      }
+      track("agent_created");
+      await live.loadAgents();
+      sel.selectAgent(id);
+    } catch (e) {
+      // The agent exists: what failed after it shows with the next load.
+      quiet("New agent")(e);
+    }
+    return true;
   }
 
   /** Shows the fields at once, then saves them; the merge keeps a refused value until the service's moves. */
@@ -178,7 +206,7 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
 
   return {
     create, save, renameAgent, moveTo, newTeam, renameTeam, dropOnSection, renamePage, pageTitle, askForPages, addNew,
-    made: settle("New agent", made),
+    made,
     remove: settle("Delete", remove),
     clearMain: settle("Clear", clearMain),
     pin: settle("Pin", pin),

@@ -14,6 +14,9 @@ export type SystemNotify = { show(title: string, body: string, click: () => void
 /** The system's blocking yes/no question. */
 export type Confirm = (question: string) => boolean;
 
+/** The system's blocking message. */
+export type Alert = (message: string) => void;
+
 export type Track = (event: string, props?: Record<string, unknown>) => void;
 
 /** The conversation a clicked notification or a tapped push asks to open. */
@@ -67,6 +70,9 @@ export const systemNotify: SystemNotify = {
 
 /** The blocking question of the window. */
 export const windowConfirm: Confirm = (question) => window.confirm(question);
+
+/** The blocking message of the window. */
+export const windowAlert: Alert = (message) => window.alert(message);
 
 /** Logs a failure that the user is not told about. */
 export function quiet(where: string) {

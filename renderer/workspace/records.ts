@@ -1,6 +1,6 @@
 import type { Agent, Page, User, Workspace } from "../lib/records";
 
-export type { Agent, Task, Workspace } from "../lib/records";
+export type { Agent, AgentTask, Workspace } from "../lib/records";
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 

@@ -6,6 +6,7 @@ import type { Agent, Workspace } from "./records";
 import { KEYS, readSettings, write, type Space } from "./stored";
 import type { Half, PaneName } from "./layout";
 import type { Tab, Target } from "./target";
+import type { NewAgentRetry } from "./actions";
 
 export type SettingsPage = "account" | "workspace" | "trash";
 export type { PaneName } from "./layout";
@@ -38,6 +39,7 @@ export function useViewState(deps: WorkspaceDeps) {
   const searchOpen = ref(false);
   const appsOpen = ref(false);
   const newAgent = ref(false);
+  const newAgentRetry = shallowRef<NewAgentRetry>();
   const recent = shallowRef<Target[]>(stored.recent);
   const dragged = shallowRef<Target | PaneName>();
   const hovered = ref<Half>();
@@ -108,7 +110,7 @@ export function useViewState(deps: WorkspaceDeps) {
   return {
     agents, pages, workspaces, selectedId, conversationId, home, pagesHome, pageId, lastPage, settingsPage,
     side, flipped, panel, panelTab, space, navOpen, mobileTab, renaming, collapsed, expandedPages,
-    sidebarUnfolded, searchOpen, appsOpen, newAgent, recent, dragged, hovered, agentsLoaded,
+    sidebarUnfolded, searchOpen, appsOpen, newAgent, newAgentRetry, recent, dragged, hovered, agentsLoaded,
     main, others, selected, mainTarget, sideAgent, tab, tabsShown, onAgent, onChatPane, current, sidebarOpen,
     needsOnboarding, openChats, workspaceId, workspace, mine, elsewhere, framed,
     top, sections, atWork, resting, inTeam, listed, children, listedPages,

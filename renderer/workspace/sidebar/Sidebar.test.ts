@@ -10,7 +10,7 @@ import { menuItems, mountPiece, rightClick, settle } from "./testing";
 
 const agent = (id: number, fields: Partial<Agent> = {}): Agent => ({
   id, name: `Agent ${id}`, color: "teal", shape: "pear", main: false, pinned: false, section: "", task: null, unread: [], muted: false,
-  voice: null, preview: null, harness: "claude", harness_model: null, harness_models: [], harness_lead: false, harness_commands: [],
+  voice: null, preview: null, harness: "claude", harness_model: null, harness_models: [], harness_lead: null, harness_commands: [],
   ...fields,
 });
 
