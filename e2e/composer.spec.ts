@@ -107,6 +107,16 @@ test.describe("the composer", () => {
       ["brief.pdf", "application/pdf", "data:"],
     ]);
     await expect(attached).toHaveCount(0);
+    // The sent message shows its files; its picture opens in the viewer and zooms.
+    const mine = chat.locator("[data-message-id]").filter({ has: page.getByRole("button", { name: "pixel.png" }) }).last();
+    await expect(mine.getByText("brief.pdf")).toBeVisible();
+    await mine.getByRole("button", { name: "pixel.png" }).click();
+    const viewer = page.getByRole("dialog", { name: "pixel.png" });
+    const picture = viewer.getByRole("img", { name: "pixel.png" });
+    await expect(picture).toBeVisible();
+    const box = (await picture.boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width / img.offsetWidth)).toBeCloseTo(2.5, 3);
   });
 
   test("Enter sends on a desktop and Shift+Enter breaks the line", async ({ page }) => {

@@ -10,6 +10,14 @@ import { BETWEEN_AGENTS } from "./conversation";
 import ChatMessages from "./ChatMessages.vue";
 import type { Message } from "./transport";
 
+// Reading aloud fails here as the service would refuse it, whatever audio the test page has.
+vi.mock("../voice/voice", async (original) => ({
+  ...(await original<typeof import("../voice/voice")>()),
+  readAloud: async () => {
+    throw new Error("The voice service is busy.");
+  },
+}));
+
 const agent = { id: 2, name: "Scout", color: "teal", shape: "pear", main: false, voice: null } as Agent;
 const say = (id: string, text: string, state = "done", metadata?: Record<string, unknown>): Message =>
   ({ id, role: "assistant", parts: [{ type: "text", text, state }], metadata }) as Message;
@@ -169,6 +177,6 @@ describe("the read control", () => {
     await w.get('button[aria-label="Read the whole reply"]').trigger("click");
     await vi.advanceTimersByTimeAsync(0);
     await nextTick();
-    expect(w.get('button[aria-label="Read the whole reply"]').attributes("title")).toBe("not available yet");
+    expect(w.get('button[aria-label="Read the whole reply"]').attributes("title")).toBe("The voice service is busy.");
   });
 });
