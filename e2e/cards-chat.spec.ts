@@ -12,8 +12,7 @@ const say = async (page: Page, id: string, text: string) => {
   await box.press("Enter");
 };
 
-// Drawn once the message list mounts the cards in its reply blocks.
-test.describe.fixme("the cards that ask, in a conversation", () => {
+test.describe("the cards that ask, in a conversation", () => {
   let log: (method: string, path: string) => Promise<Logged[]>;
   const SCOUT = "main-2-1";
   let calls: (verb: "answer" | "cancel") => Promise<Logged[]>;

@@ -38,6 +38,8 @@ test.describe("home", () => {
     await expect(log).toContainText("Moved the roadmap review to Thursday at 10.");
     expect(await tells(serviceUrl, 1)).toEqual([{ listen: false }]);
     await expect(badge(page)).toHaveAccessibleName("3 need you");
+    // "Tell me" shows the news; only "Listen" reads it aloud.
+    expect(await requests(serviceUrl, "POST", "/voice/speak")).toEqual([]);
 
     await tabs(page).getByRole("tab", { name: "Home" }).click();
     await expect(card(page, "Chief")).toContainText("1 waiting on you");
@@ -49,6 +51,16 @@ test.describe("home", () => {
     await expect(shows(page)).toHaveAttribute("data-conversation", "main-2-1");
     await expect(page.getByRole("main").getByRole("log", { name: "Messages" })).toContainText("Collected the pricing pages of the three CRM vendors.");
     expect(await tells(serviceUrl, 2)).toEqual([{ listen: true }]);
+    // The news is read aloud; Scout has no voice of its own, so none is named.
+    await expect.poll(async () => (await requests(serviceUrl, "POST", "/voice/speak")).filter((e) => e.body).map((e) => e.body)).toEqual([
+      { text: expect.stringContaining("Collected the pricing pages of the three CRM vendors.") },
+    ]);
+    const pill = page.getByRole("navigation", { name: "Sidebar" }).getByRole("status").filter({ hasText: "Message" });
+    await expect(pill).toBeVisible();
+    // The conversation shows the reply being read: its reading cursor.
+    await expect(page.getByRole("main").getByRole("slider", { name: "Reading position" })).toBeVisible();
+    await pill.getByRole("button", { name: "Stop reading" }).click();
+    await expect(pill).toHaveCount(0);
   });
 
   test("the work: in progress opens its conversation; four coming up, one failed; all five routines; never another user's", async ({ page, service }) => {

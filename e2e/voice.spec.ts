@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { dictationFailures } from "./speech";
 import { openGallery, section } from "./ui-gallery";
 
 type Logged = { method: string; path: string; body: unknown };
@@ -157,13 +158,7 @@ test.describe("dictation", () => {
     await voice.getByRole("button", { name: "Stop recording" }).click();
   });
 
-  const failures: { name: string; arrange: (s: Parameters<Parameters<typeof test>[2]>[0]["service"]) => Promise<unknown>; text: string }[] = [
-    { name: "a refused key", arrange: (s) => s.fail.$post({ json: { method: "POST", path: "/voice/key", status: 403, error: "Speech is off for this workspace." } }), text: "Voice input: Speech is off for this workspace." },
-    { name: "a refused socket", arrange: (s) => s.stt.$post({ json: { refuse: true } }), text: "Voice input: could not reach Soniox" },
-    { name: "the service's error", arrange: (s) => s.stt.$post({ json: { errorAfter: 2 } }), text: "Voice input: Soniox: audio limit reached" },
-    { name: "a closed socket", arrange: (s) => s.stt.$post({ json: { closeAfter: 2 } }), text: "Voice input: the transcription connection closed" },
-  ];
-  for (const { name, arrange, text } of failures) {
+  for (const { name, arrange, text } of dictationFailures) {
     test(`dictation failures: ${name}`, async ({ page, service }) => {
       await arrange(service);
       const voice = section(page, "voice");

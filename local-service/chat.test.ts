@@ -224,4 +224,30 @@ describe("read marks and clearing", () => {
     const res = await call("GET", "/conversations/t-scout-1");
     expect(await res.json()).toEqual({ id: "t-scout-1", title: "Pricing check", agent_id: 2, parent_id: "main-1-1", parent_agent_id: 1, opener_agent_id: 1 });
   });
+
+  it("~team: the lead's calls name threads that know their parent, and the agent's answer arrives from its thread", async () => {
+    const chat = chatOf(1, "main-1-1");
+    await chat.sendMessage({ text: "~team" });
+    await until(() => svc.state.messages["main-1-1"].at(-1)?.metadata.fromAgentId === 2);
+    const list = svc.state.messages["main-1-1"];
+    const reply = list.at(-2)!;
+    const calls = reply.parts.filter((p) => p.type === "tool-message_agent");
+    expect(calls.map((p) => (p.output as { id: number }).id)).toEqual([2, 3, 2]);
+    const thread = (calls[0].output as { thread: string }).thread;
+    expect(list.at(-1)!.metadata).toMatchObject({ fromAgentId: 2, name: "Scout", replyTo: thread });
+    const res = await call("GET", `/conversations/${thread}`);
+    expect(await res.json()).toMatchObject({ id: thread, agent_id: 2, parent_id: "main-1-1", parent_agent_id: 1, opener_agent_id: 1 });
+    expect(texts(svc.state.messages[thread] as unknown as Message[])).toEqual(["The cheapest is Pipe CRM; the most popular is Sales Cloud."]);
+  });
+
+  it("~lines and ~figure write every tool line, memories, instructions and a figure, each call finished", async () => {
+    const chat = chatOf(1, "main-1-1");
+    await chat.sendMessage({ text: "~lines" });
+    await chat.sendMessage({ text: "~figure" });
+    const tools = chat.messages.value.flatMap((m) => m.parts).filter((p) => p.type.startsWith("tool-")) as { type: string; state: string }[];
+    expect(new Set(tools.map((p) => p.type))).toEqual(
+      new Set(["tool-create_routine", "tool-update_routine", "tool-delete_routine", "tool-start_task", "tool-remember", "tool-forget", "tool-set_instructions", "tool-show_figure"]),
+    );
+    expect(tools.every((p) => p.state === "output-available")).toBe(true);
+  });
 });

@@ -2,7 +2,7 @@ import { Hono, type Context } from "hono";
 import type { UIMessageChunk } from "ai";
 import type { Env, Service } from "./context";
 import { body, caller, inWorkspace, isText } from "./http";
-import { conversationOf } from "./conversations";
+import { answerFrom, conversationOf, openThread } from "./conversations";
 import { finish, follow, write, type CallEvent, type DeviceCall, type Run } from "./runs";
 import { deltas, runScript, type Cue, type Writer } from "./scripts";
 import { mainChat } from "../renderer/lib/chat";
@@ -107,9 +107,12 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
   svc.chat.runs.set(conversationId, run);
   const pause = () => new Promise<void>((r) => setTimeout(r, svc.chat.settings.delayMs));
   const going = () => !run.ended;
+  const answers: Parameters<Writer["answer"]>[0][] = [];
   const writer: Writer = {
     chunk: (chunk) => write(run, chunk),
     going,
+    thread: (other) => openThread(svc.state, conversationId, agent, other),
+    answer: (a) => answers.push(a),
     async text(text) {
       const id = `t-${run.chunks.length}`;
       write(run, { type: "text-start", id });
@@ -163,6 +166,15 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
     if (!going()) return;
     save(svc, run);
     finish(svc.chat, run, false);
+    // The other agents answer once the reply is over, as they would, each announced on its own;
+    // never into the state of a later reset.
+    const state = svc.state;
+    for (const a of answers)
+      setTimeout(() => {
+        if (svc.state !== state) return;
+        answerFrom(state, conversationId, a);
+        svc.streams.announce({ workspace: agent.workspace_id }, "conversations");
+      }, 20 * svc.chat.settings.delayMs + 50);
     if (!agent.unread.includes(conversationId)) agent.unread.push(conversationId);
     svc.streams.announce({ workspace: agent.workspace_id }, "conversations");
   })();
@@ -253,7 +265,8 @@ export const chat = new Hono<Env>()
     (c) => {
       const agent = agentOf(c);
       if (!agent) return c.json({ error: "No such agent." }, 404);
-      if (c.req.valid("json").listen !== undefined) return tellCatchUp(c, agent);
+      const { listen } = c.req.valid("json");
+      if (listen !== undefined) return tellCatchUp(c, agent, listen);
       const svc = c.var.svc;
       const id = mainChat(agent.id, caller(c).id);
       const at = svc.state.news.findIndex((n) => n.agent_id === agent.id);

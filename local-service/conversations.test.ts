@@ -11,7 +11,8 @@ function setup(user = 1) {
     const headers = new Headers({ Authorization: `Bearer ${token}` });
     if (body !== undefined) headers.set("Content-Type", "application/json");
     const res = await app.request(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    return { status: res.status, body: (await res.json()) as unknown };
+    const text = await res.text();
+    return { status: res.status, body: (text ? JSON.parse(text) : null) as unknown };
   };
   return { svc, call, heard };
 }
@@ -77,5 +78,43 @@ describe("conversations", () => {
     svc.reset();
     expect(svc.state.conversations).toHaveLength(4);
     expect(svc.state.messages["main-1-1"]).toHaveLength(80);
+  });
+
+  describe("reactions", () => {
+    const path = "/conversations/main-1-1/messages/main-1-1-80/reaction";
+    const reactions = (svc: ReturnType<typeof setup>["svc"]) => svc.state.messages["main-1-1"].at(-1)?.metadata.reactions;
+
+    it("keeps one reaction per person per bubble: another emoji replaces, null removes, and says so", async () => {
+      const { svc, call, heard } = setup();
+      const put = async (bubble: number, emoji: string | null) => (await call("PUT", path, { bubble, emoji })).status;
+      svc.state.messages["main-1-1"].at(-1)!.metadata.reactions = [{ bubble: 1, by: "user:2", name: "Grace", emoji: "🎉" }];
+      expect(await put(1, "👍")).toBe(204);
+      expect(await put(1, "❤️")).toBe(204);
+      expect(await put(0, "🎉")).toBe(204);
+      expect(reactions(svc)).toEqual([
+        { bubble: 1, by: "user:2", name: "Grace", emoji: "🎉" },
+        { bubble: 1, by: "user:1", name: "Ada Lovelace", emoji: "❤️" },
+        { bubble: 0, by: "user:1", name: "Ada Lovelace", emoji: "🎉" },
+      ]);
+      expect(await put(1, null)).toBe(204);
+      expect(reactions(svc)).toEqual([
+        { bubble: 1, by: "user:2", name: "Grace", emoji: "🎉" },
+        { bubble: 0, by: "user:1", name: "Ada Lovelace", emoji: "🎉" },
+      ]);
+      expect(heard).toEqual(["conversations", "conversations", "conversations", "conversations"]);
+    });
+
+    it.each([
+      ["an unknown message", 1, "/conversations/main-1-1/messages/nope/reaction", { bubble: 0, emoji: "👍" }, 404],
+      ["another user's conversation", 2, path, { bubble: 0, emoji: "👍" }, 404],
+      ["a negative bubble", 1, path, { bubble: -1, emoji: "👍" }, 400],
+      ["a bubble that is no whole number", 1, path, { bubble: 0.5, emoji: "👍" }, 400],
+      ["an emoji that is no text", 1, path, { bubble: 0, emoji: 3 }, 400],
+      ["no emoji field", 1, path, { bubble: 0 }, 400],
+    ])("refuses %s", async (_, user, where, body, status) => {
+      const { svc, call } = setup(user);
+      expect((await call("PUT", where, body)).status).toBe(status);
+      expect(reactions(svc)).toBeUndefined();
+    });
   });
 });

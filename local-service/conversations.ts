@@ -3,7 +3,7 @@ import { validator } from "hono/validator";
 import type { Env } from "./context";
 import { body, caller, inWorkspace } from "./http";
 import { isSafeId, mainChat, parseMainChat } from "../renderer/lib/chat";
-import type { ChatMessage, Conversation, ConversationItem, ReadMark } from "../renderer/lib/records";
+import type { ChatMessage, Conversation, ConversationItem, Reaction, ReadMark } from "../renderer/lib/records";
 import { nextId, type State } from "./state";
 
 /** A conversation as stored: one user's with one agent; main conversations are made on first use, so not listed. */
@@ -133,6 +133,30 @@ export const conversations = new Hono<Env>()
       opener_agent_id: r?.opener_agent_id ?? null,
     });
   })
+  .put(
+    "/conversations/:id/messages/:mid/reaction",
+    body<{ bubble: number; emoji: string | null }>((v) => {
+      const { bubble, emoji } = v;
+      const emojiOk = emoji === null || (typeof emoji === "string" && emoji.length > 0 && emoji.length <= 32);
+      return Number.isInteger(bubble) && (bubble as number) >= 0 && (bubble as number) <= 10_000 && emojiOk
+        ? { bubble: bubble as number, emoji: emoji as string | null }
+        : "Expected {bubble, emoji}.";
+    }),
+    (c) => {
+      const list = messagesOf(c, c.req.param("id"));
+      const message = list?.find((m) => m.id === c.req.param("mid"));
+      if (!message) return c.json({ error: "No such message." }, 404);
+      const { bubble, emoji } = c.req.valid("json");
+      const user = caller(c);
+      const by = `user:${user.id}`;
+      const old = Array.isArray(message.metadata.reactions) ? (message.metadata.reactions as Reaction[]) : [];
+      // One per person per bubble: a new emoji replaces the old one, null takes it away.
+      const kept = old.filter((r) => !(r.bubble === bubble && r.by === by));
+      message.metadata.reactions = emoji === null ? kept : [...kept, { bubble, by, name: user.name ?? "", emoji }];
+      c.var.svc.streams.announce({ user: user.id }, "conversations");
+      return c.body(null, 204);
+    },
+  )
   .post("/conversations/:id/read", (c) => {
     const id = c.req.param("id");
     const found = conversationOf(c, id);
@@ -178,4 +202,30 @@ function addConversation(state: State, workspace: number, agent: number, user: n
   state.conversations.push({ id, title: `Conversation ${n}`, agent_id: agent, workspace_id: workspace, user_id: user, updated_at: Math.floor(Date.now() / 1000) });
   state.messages[id] = messagesFor(id, messages);
   return id;
+}
+
+/** A thread that the agent of `parent` opens with another agent, for the same user; answers its id. */
+export function openThread(state: State, parent: string, opener: { id: number; workspace_id: number }, other: number): string {
+  const user = parseMainChat(parent)?.userId ?? state.conversations.find((r) => r.id === parent)?.user_id ?? 1;
+  const id = `t-${other}-${nextId(state)}`;
+  const at = Math.floor(Date.now() / 1000);
+  state.conversations.push({
+    id, title: "Thread", agent_id: other, workspace_id: opener.workspace_id, user_id: user, updated_at: at,
+    parent_id: parent, parent_agent_id: opener.id, opener_agent_id: opener.id,
+  });
+  state.messages[id] = [];
+  return id;
+}
+
+/** Another agent's answer: in its thread, and as a message from it in the conversation that asked. */
+export function answerFrom(state: State, conversation: string, a: { agentId: number; name: string; thread: string; text: string }): void {
+  const createdAt = Math.floor(Date.now() / 1000);
+  const parts = [{ type: "text", text: a.text }];
+  (state.messages[a.thread] ??= []).push({ id: `m-${crypto.randomUUID()}`, role: "assistant", parts, metadata: { createdAt } });
+  (state.messages[conversation] ??= []).push({
+    id: `m-${crypto.randomUUID()}`,
+    role: "assistant",
+    parts,
+    metadata: { createdAt, fromAgentId: a.agentId, name: a.name, replyTo: a.thread },
+  });
 }

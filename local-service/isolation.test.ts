@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { routes } from "./app";
 import { createApp, createService } from "./service";
+import { messagesFor } from "./conversations";
 import { trashPage } from "./pages";
 import { hear, mintSession } from "./testing";
 
@@ -43,6 +44,7 @@ const ROWS: Row[] = [
   { route: "DELETE /conversations/:id/messages", path: "/conversations/main-6-1/messages" },
   { route: "GET /conversations/:id", path: "/conversations/main-6-1" },
   { route: "POST /conversations/:id/read", path: "/conversations/main-6-1/read" },
+  { route: "PUT /conversations/:id/messages/:mid/reaction", path: "/conversations/main-6-1/messages/main-6-1-2/reaction", body: { bubble: 0, emoji: "👍" } },
   { route: "POST /agents/:id/chat", path: "/agents/6/chat", body: { id: "main-6-1", messages: [] } },
   { route: "GET /agents/:id/chat/:cid/stream", path: "/agents/6/chat/main-6-1/stream" },
   { route: "DELETE /agents/:id/chat/:cid/stream", path: "/agents/6/chat/main-6-1/stream" },
@@ -72,6 +74,7 @@ function setup() {
   state.apps.push({ ...state.apps.find((a) => a.slug === "outlook")!, workspace_id: 2, connected: true });
   state.pages.push({ ...state.pages.find((p) => p.id === "p-side")!, id: "p-gone" });
   trashPage(state, state.pages.find((p) => p.id === "p-gone")!);
+  state.messages["main-6-1"] = messagesFor("main-6-1", 2);
   const app = createApp(svc);
   const { token } = mintSession(svc, 1)!;
   const heard: string[] = [];

@@ -1,5 +1,6 @@
 // The scripted agents: what a reply says, keyed on a "~word" in the last user text.
 import type { UIMessageChunk } from "ai";
+import { TRICKS, VOCABULARY } from "../renderer/gallery/figures";
 import type { CallEvent, ChatSettings } from "./runs";
 
 /** What a script may do: write chunks, stream a text, wait, or be held until released. */
@@ -13,6 +14,10 @@ export type Writer = {
   pause(): Promise<void>;
   /** Opens the device call of a coding agent's run: the requests it asks, and the user's next word on it. */
   device(id: string): { ask(ids: string[]): void; next(): Promise<CallEvent>; done(): void };
+  /** Opens a thread between this conversation's agent and another; answers its id. */
+  thread(agentId: number): string;
+  /** After the reply is saved, another agent's answer arrives in this conversation from its thread. */
+  answer(from: { agentId: number; name: string; thread: string; text: string }): void;
 };
 
 export type Cue = {
@@ -61,18 +66,12 @@ const SCRIPTS: Record<string, (w: Writer, cue: Cue) => Promise<string | void>> =
     w.chunk({ type: "tool-input-available", toolCallId: `ask-${++calls}`, toolName: "ask_user", input: { questions: QUESTIONS } });
   },
   async connect(w) {
-    const toolCallId = `connect-${++calls}`;
-    w.chunk({ type: "tool-input-available", toolCallId, toolName: "connect_app", input: { app: "weather" } });
-    w.chunk({ type: "tool-output-available", toolCallId, output: { app: "weather" } });
+    tool(w, "connect_app", { app: "weather" }, { app: "weather" });
     await w.text("Connect it and I'll look up the forecast.");
   },
   async computers(w) {
-    const action = `action-${++calls}`;
-    w.chunk({ type: "tool-input-available", toolCallId: action, toolName: "ask_computer_action", input: {} });
-    w.chunk({ type: "tool-output-available", toolCallId: action, output: { computer: "Ada’s Studio", device: "d-studio", action: "Open the release checklist" } });
-    const assign = `assign-${++calls}`;
-    w.chunk({ type: "tool-input-available", toolCallId: assign, toolName: "assign_computers", input: {} });
-    w.chunk({ type: "tool-output-available", toolCallId: assign, output: { assign: true } });
+    tool(w, "ask_computer_action", {}, { computer: "Ada’s Studio", device: "d-studio", action: "Open the release checklist" });
+    tool(w, "assign_computers", {}, { assign: true });
   },
   run: (w) => codingRun(w),
   async ownrun(w) {
@@ -88,6 +87,37 @@ const SCRIPTS: Record<string, (w: Writer, cue: Cue) => Promise<string | void>> =
     const output = { name: cue.agentName, computer: "Old laptop", device: "d-laptop", action: "Open the invoice folder" };
     w.chunk({ type: "tool-input-available", toolCallId, toolName: "ask_computer_action", input: { device: "d-laptop" } });
     w.chunk({ type: "tool-output-available", toolCallId, output });
+  },
+  async figure(w) {
+    await w.text("Here is how the launch moves.");
+    tool(w, "show_figure", { html: VOCABULARY, title: "Launch <plan> & steps" }, { shown: true });
+  },
+  async xss(w) {
+    tool(w, "show_figure", { html: TRICKS, title: "Tricks" }, { shown: true });
+    await w.text("That figure holds every trick.");
+  },
+  async lines(w) {
+    tool(w, "create_routine", {}, { name: "Morning digest", agent: "Scout", agent_id: 2 });
+    tool(w, "update_routine", {}, { name: "Weekly report", agent_id: 2 });
+    tool(w, "delete_routine", {}, { name: "Old reminder" });
+    tool(w, "start_task", {}, { name: "Compare vendors", agent: "Scout", conversation: "c-scout-1", agent_id: 2 });
+    tool(w, "start_task", {}, { name: "Back up the studio", waits: "d-studio" });
+    tool(w, "start_task", {}, "You may not start tasks for that agent.");
+    tool(w, "remember", { memory: "Ada likes short replies." }, { ok: true });
+    tool(w, "remember", { memory: "Ada likes very short replies.", replaces: "m-1" }, { ok: true });
+    tool(w, "forget", { memory: "m-2" }, "Forgotten.");
+    tool(w, "forget", { memory: "m-3" }, "No such memory.");
+    tool(w, "set_instructions", { text: "Be brief." }, { ok: true });
+    await w.text("All set.");
+  },
+  async team(w) {
+    const scout = w.thread(2);
+    const quill = w.thread(3);
+    await w.text("I'll ask the team.");
+    tool(w, "message_agent", { agent: 2, message: "Which CRM is cheapest?" }, { id: 2, name: "Scout", thread: scout, color: "teal" });
+    tool(w, "message_agent", { agent: 3, message: "Draft the launch post." }, { id: 3, name: "Quill", thread: quill, color: "pink", waits: "Quill's computer" });
+    tool(w, "message_agent", { agent: 2, message: "And the most popular?" }, { id: 2, name: "Scout", thread: scout, color: "teal" });
+    w.answer({ agentId: 2, name: "Scout", thread: scout, text: "The cheapest is Pipe CRM; the most popular is Sales Cloud." });
   },
   async think(w) {
     w.chunk({ type: "reasoning-start", id: "r-1" });
@@ -208,6 +238,13 @@ function afterAnswer(a: NonNullable<Cue["answered"]>): string {
     default:
       return a.errorText === undefined ? "Thanks." : `I couldn't go on: ${a.errorText}`;
   }
+}
+
+/** A finished tool call: its input, then its output. */
+function tool(w: Writer, name: string, input: Record<string, unknown>, output: unknown): void {
+  const toolCallId = `${name}-${++calls}`;
+  w.chunk({ type: "tool-input-available", toolCallId, toolName: name, input });
+  w.chunk({ type: "tool-output-available", toolCallId, output });
 }
 
 const READ_REPLY = [

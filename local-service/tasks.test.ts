@@ -7,7 +7,7 @@ const setup = signedIn;
 describe("catch-ups", () => {
   it("a tell writes what was done as one reply of several bubbles behind a hidden prompt; a second finds nothing", async () => {
     const { svc, call, heard } = setup();
-    const first = await call("POST", "/agents/1/catchup", { listen: false });
+    const first = await call("POST", "/agents/1/catchup", { listen: true });
     expect(first.status).toBe(200);
     const { id, text } = first.body.said;
     expect(bubblesOf(text)).toHaveLength(3);
@@ -20,6 +20,12 @@ describe("catch-ups", () => {
     const second = await call("POST", "/agents/1/catchup", { listen: true });
     expect(second).toEqual({ status: 200, body: {} });
     expect(svc.state.messages["main-1-1"]).toHaveLength(list.length);
+  });
+
+  it("\"Tell me\" (no listen) writes the reply too but names nothing to read aloud", async () => {
+    const { svc, call } = setup();
+    expect(await call("POST", "/agents/1/catchup", { listen: false })).toEqual({ status: 200, body: {} });
+    expect(svc.state.messages["main-1-1"].at(-1)!.parts[0].text).toContain("Here's what I did since you left.");
   });
 
   it("a tell and a look for news never take the same news", async () => {

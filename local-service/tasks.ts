@@ -69,9 +69,9 @@ const agentsOf = (state: State, workspace: number) => new Set(state.agents.filte
 
 /**
  * Asks an agent for its catch-up: what it did goes into the main conversation as one reply, behind
- * a hidden prompt, and leaves the catch-up. Nothing done: an empty answer.
+ * a hidden prompt, and leaves the catch-up; a listen names that reply as `said`. Nothing done: an empty answer.
  */
-export function tellCatchUp(c: Context<Env>, agent: AgentRecord) {
+export function tellCatchUp(c: Context<Env>, agent: AgentRecord, listen: boolean) {
   const svc = c.var.svc;
   const user = caller(c);
   const catchUp = svc.state.catchUps[user.workspace_id]?.find((u) => u.agent_id === agent.id);
@@ -87,7 +87,7 @@ export function tellCatchUp(c: Context<Env>, agent: AgentRecord) {
     { id: said.id, role: "assistant", parts: [{ type: "text", text: said.text }], metadata: { createdAt: at } },
   );
   svc.streams.announce({ workspace: agent.workspace_id }, "conversations", "agents");
-  return c.json({ said }, 200);
+  return c.json(listen ? { said } : {}, 200);
 }
 
 /** Catch-ups, tasks and routines of the caller's workspace. */

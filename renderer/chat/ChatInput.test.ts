@@ -9,6 +9,7 @@ import { WORKSPACE, type WorkspaceContext } from "../workspace/workspace";
 import type { Page } from "../lib/records";
 import type { Agent } from "../workspace/records";
 import ChatInput from "./ChatInput.vue";
+import { replying } from "./quote";
 import { chatInput, draft, draftFiles } from "./draft";
 
 const workspace: WorkspaceContext = {
@@ -181,7 +182,9 @@ describe("the composer", () => {
     const { wrapper, type, key, el } = setUp();
     expect(wrapper.get('[aria-label="Edit the note"]').text()).toBe("Ship on Friday? · Yes, after the checks");
     await wrapper.get('[aria-label="Add a note"]').trigger("click");
-    expect(document.activeElement).toBe(el);
+    expect(replying.value).toMatchObject({ text: "Who signs?", note: "", index: 1, side: "top", placeholder: "Say something about it…" });
+    expect(replying.value?.anchor).toBe(wrapper.get('[aria-label="Add a note"]').element);
+    replying.value = null;
     await wrapper.findAll('[aria-label="Remove quote"]')[1].trigger("click");
     expect(draft.quotes).toHaveLength(1);
     await type("Thanks");

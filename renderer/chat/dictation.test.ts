@@ -5,14 +5,22 @@ import { useDictation } from "./dictation";
 
 /** A fake `listen`: each start is one take whose callbacks and stop the test drives. */
 function fakeListen(fail?: string) {
-  const takes: { onText: (final: string, all: string) => void; onError: (m: string) => void; finish: (text: string) => void; refuse: (e: Error) => void }[] = [];
+  const takes: {
+    onText: (final: string, all: string) => void;
+    onError: (m: string) => void;
+    finish: (text: string) => void;
+    refuse: (e: Error) => void;
+    /** How often the take's handle was stopped: stopping closes the microphone and the socket. */
+    stops: number;
+  }[] = [];
   const listen = vi.fn(async (onText: OnText, onError: (m: string) => void): Promise<Listening> => {
     if (fail) throw new Error(fail);
     let finish!: (text: string) => void;
     let refuse!: (e: Error) => void;
     const stopped = new Promise<string>((resolve, reject) => ((finish = resolve), (refuse = reject)));
-    takes.push({ onText: (final, all) => onText(final, all, undefined, []), onError, finish, refuse });
-    return { stop: () => stopped };
+    const take = { onText: (final: string, all: string) => onText(final, all, undefined, []), onError, finish, refuse, stops: 0 };
+    takes.push(take);
+    return { stop: () => (take.stops++, stopped) };
   });
   return { listen, takes };
 }
@@ -111,14 +119,21 @@ describe("dictation", () => {
     warn.mockRestore();
   });
 
-  it("a take that was dropped while connecting stops its transcription once it starts", async () => {
+  it("a take that was dropped while connecting stops its handle once it arrives, and writes nothing", async () => {
     const d = setUp("");
     const starting = d.toggle();
     expect(d.status.value).toBe("connecting");
     d.drop();
+    expect(d.takes[0]?.stops ?? 0).toBe(0);
     await starting;
     expect(d.status.value).toBe("idle");
+    expect(d.takes[0].stops).toBe(1);
     d.takes[0].onText("x", "x");
     expect(d.field.value).toBe("");
+    expect(d.awake.has("dictation")).toBe(false);
+    // A newer take runs as usual and is never stopped by the old one.
+    await d.toggle();
+    expect(d.status.value).toBe("dictating");
+    expect(d.takes[1].stops).toBe(0);
   });
 });

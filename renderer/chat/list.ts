@@ -6,20 +6,10 @@ import { separators } from "../lib/utils";
 import type { Agent } from "../workspace/records";
 import type { Message } from "./transport";
 
-/** The fields of a part these rules read. */
-export type Part = {
-  type: string;
-  text?: string;
-  state?: string;
-  input?: unknown;
-  output?: unknown;
-  preliminary?: boolean;
-  data?: unknown;
-  toolCallId?: string;
-};
+import type { Talker } from "./between";
+import type { Block, Part } from "./partRule";
 
-/** One unit drawn for a reply: a text bubble (with `bubble`), a tool line (`action`), messages to agents (`sent`, `to`), or a plain part. */
-export type Block = { part: Part; bubble?: number; action?: unknown; sent?: unknown; to?: unknown };
+export type { Block, Part };
 
 /** Turns a part that is neither text nor reasoning into no block, one block, or an extension of the block before. */
 export type PartRule = (part: Part, message: Message, live: boolean, made: Block[]) => void;
@@ -49,6 +39,10 @@ export type ReplyProps = {
   error?: string;
   /** The list belongs to a conversation, so reactions are possible. */
   reacts?: boolean;
+  /** Its blocks that folding made "Messages with" lines, with their agents. */
+  withs?: ReadonlyMap<Block, readonly Talker[]>;
+  /** A later message exists in the list. */
+  later?: boolean;
 };
 
 /** A text bubble: a text part with text, neither a tool line nor messages to agents. */

@@ -6,6 +6,7 @@ export const readout = reactive({
   chosen: "",
   renamed: "",
   opened: "",
+  picked: "",
   // On a phone the panels are drawers over everything: they start closed there.
   sidebar: { open: !mobile.value, width: null as number | null, slides: 0, sliding: false },
   side: { open: !mobile.value, width: null as number | null, slides: 0, sliding: false },

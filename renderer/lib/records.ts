@@ -166,6 +166,9 @@ export type ChatMessage = {
   metadata: { createdAt: number; [field: string]: unknown };
 };
 
+/** One emoji on one bubble of a message, in its metadata `reactions`; one per person per bubble. */
+export type Reaction = { bubble: number; by: string; name: string; emoji: string };
+
 /** One of the caller's conversations, as GET /conversations lists it. */
 export type ConversationItem = { id: string; title: string; agent_id: number };
 
