@@ -3,7 +3,7 @@ import type { UIMessageChunk } from "ai";
 import type { Env, Service } from "./context";
 import { body, caller, inWorkspace, isText } from "./http";
 import { answerFrom, conversationOf, openThread } from "./conversations";
-import { finish, follow, write, type Run } from "./runs";
+import { finish, follow, write, type CallEvent, type DeviceCall, type Run } from "./runs";
 import { deltas, runScript, type Cue, type Writer } from "./scripts";
 import { mainChat } from "../renderer/lib/chat";
 import type { ChatMessage, MessagePart } from "../renderer/lib/records";
@@ -105,7 +105,7 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
     ended: false,
   };
   svc.chat.runs.set(conversationId, run);
-  const pause = () => new Promise((r) => setTimeout(r, svc.chat.settings.delayMs));
+  const pause = () => new Promise<void>((r) => setTimeout(r, svc.chat.settings.delayMs));
   const going = () => !run.ended;
   const answers: Parameters<Writer["answer"]>[0][] = [];
   const writer: Writer = {
@@ -124,6 +124,32 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
       write(run, { type: "text-end", id });
     },
     hold: () => new Promise<void>((release) => (run.release = release)),
+    pause,
+    device(id) {
+      let pending: CallEvent | undefined;
+      let waiter: ((event: CallEvent) => void) | undefined;
+      const call: DeviceCall = {
+        run,
+        asks: new Set(),
+        settle(event) {
+          const next = waiter;
+          waiter = undefined;
+          if (next) next(event);
+          else pending ??= event;
+        },
+      };
+      svc.chat.calls.set(id, call);
+      return {
+        ask: (ids) => void (call.asks = new Set(ids)),
+        next: () => {
+          if (run.ended) return Promise.resolve<CallEvent>("ended");
+          const had = pending;
+          pending = undefined;
+          return had ? Promise.resolve(had) : new Promise<CallEvent>((r) => (waiter = r));
+        },
+        done: () => void (svc.chat.calls.get(id) === call && svc.chat.calls.delete(id)),
+      };
+    },
   };
   const start: UIMessageChunk = continued ? { type: "start", messageId } : { type: "start", messageId, messageMetadata: run.message.metadata };
   write(run, start);
@@ -158,10 +184,15 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
 /** The cue of a run: the last saved user text, or a computer pick's answer that it continues. */
 function cueOf(list: ChatMessage[], agent: AgentRecord, continued?: ChatMessage): Cue {
   const name = agent.name || "your agent";
-  const pick = continued?.parts.findLast((p) => p.type === "tool-pick_computer" && p.state === "output-available");
-  if (pick) {
-    const out = pick.output as { name?: unknown; device?: unknown } | undefined;
+  // The client tool answered last is what this run goes on from.
+  const answer = continued?.parts.findLast((p) => CLIENT_TOOLS.has(p.type) && (p.state === "output-available" || p.state === "output-error"));
+  if (answer?.type === "tool-pick_computer" && answer.state === "output-available") {
+    const out = answer.output as { name?: unknown; device?: unknown } | undefined;
     return { text: null, agentName: name, picked: String(out?.name ?? out?.device ?? "your computer") };
+  }
+  if (answer) {
+    const failed = answer.state === "output-error";
+    return { text: null, agentName: name, answered: { tool: answer.type, ...(failed ? { errorText: String(answer.errorText ?? "") } : { output: answer.output }) } };
   }
   const user = list.findLast((m) => m.role === "user");
   const text = user?.parts.filter((p) => p.type === "text").map((p) => p.text ?? "").join("\n");
@@ -200,7 +231,11 @@ export const chat = new Hono<Env>()
       const saved = list.at(-1);
       if (saved?.role === "assistant" && saved.id === last.id) continued = saved;
     }
-    const run = startRun(svc, id, agent, cueOf(list, agent, continued), continued);
+    const cue = cueOf(list, agent, continued);
+    // A pick answers a device id; the agent speaks of the computer by its name.
+    const picked = svc.state.computers.find((d) => d.workspace_id === agent.workspace_id && d.id === cue.picked);
+    if (picked) cue.picked = picked.name;
+    const run = startRun(svc, id, agent, cue, continued);
     return follow(run);
   })
   .get("/agents/:id/chat/:cid/stream", (c) => {

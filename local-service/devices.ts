@@ -2,6 +2,7 @@ import { Hono, type Context } from "hono";
 import type { Env, Service } from "./context";
 import { allowedFields, body, caller, inWorkspace, isText } from "./http";
 import type { ComputerRecord, State } from "./state";
+import type { DeviceCall } from "./runs";
 import type { Devices, Harness } from "../renderer/lib/records";
 
 const CLOUD = "computer";
@@ -49,6 +50,12 @@ export function devicesJson(state: State, workspace: number): Devices {
 
 const ownDevice = (c: Context<Env>): ComputerRecord | undefined =>
   inWorkspace(c, c.var.svc.state.computers, (d) => d.id === c.req.param("id"));
+
+/** A running coding agent's device call, when its run is in the caller's workspace. */
+function ownCall(c: Context<Env>): DeviceCall | undefined {
+  const call = c.var.svc.chat.calls.get(c.req.param("id") ?? "");
+  return call && call.run.workspace === caller(c).workspace_id ? call : undefined;
+}
 
 /** A computer paired to the caller: not a Mac of the desktop app, not the cloud computer. */
 const ownPaired = (c: Context<Env>) => {
@@ -100,9 +107,22 @@ export const devices = new Hono<Env>()
   .post(
     "/devices/calls/:id/answer",
     body((v) => (isText(v.ask) && isText(v.option) ? { ask: v.ask, option: v.option } : "Expected {ask, option}.")),
-    (c) => c.json({}, 200),
+    (c) => {
+      const call = ownCall(c);
+      if (!call) return c.json({ error: "No such call." }, 404);
+      const { ask, option } = c.req.valid("json");
+      if (!call.asks.has(ask)) return c.json({ error: "No such request." }, 404);
+      call.asks.delete(ask);
+      call.settle({ ask, option });
+      return c.json({}, 200);
+    },
   )
-  .post("/devices/calls/:id/cancel", (c) => c.json({}, 200))
+  .post("/devices/calls/:id/cancel", (c) => {
+    const call = ownCall(c);
+    if (!call) return c.json({ error: "No such call." }, 404);
+    call.settle("cancel");
+    return c.json({}, 200);
+  })
   .post(
     "/devices/results/:id",
     body((v) => (Object.hasOwn(v, "output") ? { output: v.output } : isText(v.error) ? { error: v.error } : "Expected {output} or {error}.")),

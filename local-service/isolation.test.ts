@@ -7,8 +7,8 @@ import { hear, mintSession } from "./testing";
 
 /** Routes that take an id but hold no record of a workspace to find it in. */
 const NO_RECORD: Record<string, string> = {
-  "POST /devices/calls/:id/answer": "the stand-in keeps no device calls",
-  "POST /devices/calls/:id/cancel": "the stand-in keeps no device calls",
+  "POST /devices/calls/:id/answer": "a call lives only while its run does; the devices test checks its workspace",
+  "POST /devices/calls/:id/cancel": "a call lives only while its run does; the devices test checks its workspace",
   "POST /devices/results/:id": "the stand-in keeps no device calls",
   "GET /logos/:file{[a-z0-9-]+\\.svg}": "public, like any logo",
 };
@@ -38,6 +38,8 @@ const ROWS: Row[] = [
   { route: "DELETE /agents/:id/computer", path: "/agents/6/computer" },
   { route: "PUT /agents/:id/computer/folder", path: "/agents/6/computer/folder", body: { folder: "/srv" } },
   { route: "POST /apps/:slug/connection", path: "/apps/side-app/connection" },
+  // Outlook is connected only in workspace 2.
+  { route: "POST /apps/:slug/email", path: "/apps/outlook/email", body: { to: "a@x", cc: [], subject: "", body: "", draft: false } },
   { route: "GET /conversations/:id/messages", path: "/conversations/main-6-1/messages" },
   { route: "DELETE /conversations/:id/messages", path: "/conversations/main-6-1/messages" },
   { route: "GET /conversations/:id", path: "/conversations/main-6-1" },
@@ -69,6 +71,7 @@ function setup() {
   state.computers.push({ ...structuredClone(state.computers[0]), id: "d-side", workspace_id: 2, name: "Side computer" });
   state.computers.push({ ...structuredClone(state.computers[0]), id: "m-side", workspace_id: 2, name: "Side Mac", apple: true });
   state.apps.push({ ...state.apps[0], slug: "side-app", workspace_id: 2, name: "Side app" });
+  state.apps.push({ ...state.apps.find((a) => a.slug === "outlook")!, workspace_id: 2, connected: true });
   state.pages.push({ ...state.pages.find((p) => p.id === "p-side")!, id: "p-gone" });
   trashPage(state, state.pages.find((p) => p.id === "p-gone")!);
   state.messages["main-6-1"] = messagesFor("main-6-1", 2);

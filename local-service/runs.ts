@@ -22,10 +22,18 @@ export type Run = {
 
 export type ChatSettings = { delayMs: number; deltaChars: number };
 
+/** What the user did with a coding agent's run: answered one of its requests, or stopped it; or the run ended. */
+export type CallEvent = { ask: string; option: string } | "cancel" | "ended";
+
+/** A device call that a scripted run waits on: the requests it asks now, and how to hand it the user's word. */
+export type DeviceCall = { run: Run; asks: Set<string>; settle: (event: CallEvent) => void };
+
 /** The runs of one service, by conversation id, and how fast the scripts write. */
 export type ChatRuntime = {
   runs: Map<string, Run>;
   settings: ChatSettings;
+  /** The device calls waiting for the user, by call id. */
+  calls: Map<string, DeviceCall>;
   /** Ends every run without saving: the state they belong to is being thrown away. */
   endAll(): void;
 };
@@ -33,6 +41,7 @@ export type ChatRuntime = {
 export function createChatRuntime(test: boolean): ChatRuntime {
   const runtime: ChatRuntime = {
     runs: new Map(),
+    calls: new Map(),
     settings: { delayMs: test ? 0 : 25, deltaChars: 8 },
     endAll() {
       for (const run of runtime.runs.values()) finish(runtime, run, true);
@@ -90,6 +99,14 @@ function apply(parts: MessagePart[], chunk: UIMessageChunk): void {
     case "tool-output-available": {
       const p = parts.findLast((x) => x.toolCallId === chunk.toolCallId);
       if (p) Object.assign(p, { state: "output-available", output: chunk.output });
+      // A streamed progress output is marked so; the final one is not.
+      if (p && chunk.preliminary) p.preliminary = true;
+      else if (p) delete p.preliminary;
+      break;
+    }
+    case "tool-output-error": {
+      const p = parts.findLast((x) => x.toolCallId === chunk.toolCallId);
+      if (p) Object.assign(p, { state: "output-error", errorText: chunk.errorText });
       break;
     }
     default:
@@ -105,6 +122,11 @@ export function finish(runtime: ChatRuntime, run: Run, aborted: boolean): void {
   for (const f of run.followers) f.close();
   run.followers.clear();
   run.release?.();
+  for (const [id, call] of runtime.calls) {
+    if (call.run !== run) continue;
+    runtime.calls.delete(id);
+    call.settle("ended");
+  }
   if (runtime.runs.get(run.conversationId) === run) runtime.runs.delete(run.conversationId);
 }
 

@@ -1,7 +1,7 @@
 // The scripted agents: what a reply says, keyed on a "~word" in the last user text.
 import type { UIMessageChunk } from "ai";
 import { TRICKS, VOCABULARY } from "../renderer/gallery/figures";
-import type { ChatSettings } from "./runs";
+import type { CallEvent, ChatSettings } from "./runs";
 
 /** What a script may do: write chunks, stream a text, wait, or be held until released. */
 export type Writer = {
@@ -10,6 +10,10 @@ export type Writer = {
   hold(): Promise<void>;
   /** False once the run was stopped: the script ends without writing more. */
   going(): boolean;
+  /** Waits one pace, as between two pieces of a text. */
+  pause(): Promise<void>;
+  /** Opens the device call of a coding agent's run: the requests it asks, and the user's next word on it. */
+  device(id: string): { ask(ids: string[]): void; next(): Promise<CallEvent>; done(): void };
   /** Opens a thread between this conversation's agent and another; answers its id. */
   thread(agentId: number): string;
   /** After the reply is saved, another agent's answer arrives in this conversation from its thread. */
@@ -22,6 +26,8 @@ export type Cue = {
   agentName: string;
   /** The answer of a pick_computer call this run continues. */
   picked?: string;
+  /** Any other client tool's answer (or a pick's failure) that this run continues. */
+  answered?: { tool: string; output?: unknown; errorText?: string };
   /** A catch-up: the text is the news, told as it is. */
   news?: boolean;
 };
@@ -45,6 +51,36 @@ const SCRIPTS: Record<string, (w: Writer, cue: Cue) => Promise<string | void>> =
   async pick(w) {
     w.chunk({ type: "tool-input-available", toolCallId: `pick-${++calls}`, toolName: "pick_computer", input: { harness: "claude" } });
     return "tool-calls";
+  },
+  async mac(w) {
+    w.chunk({ type: "tool-input-available", toolCallId: `mac-${++calls}`, toolName: "set_apple_device", input: {} });
+    return "tool-calls";
+  },
+  async email(w) {
+    await w.text("Here is a draft for Grace.");
+    w.chunk({ type: "tool-input-available", toolCallId: `email-${++calls}`, toolName: "preview_email", input: EMAIL });
+    return "tool-calls";
+  },
+  async ask(w) {
+    await w.text("A few questions first.");
+    w.chunk({ type: "tool-input-available", toolCallId: `ask-${++calls}`, toolName: "ask_user", input: { questions: QUESTIONS } });
+  },
+  async connect(w) {
+    tool(w, "connect_app", { app: "weather" }, { app: "weather" });
+    await w.text("Connect it and I'll look up the forecast.");
+  },
+  async computers(w) {
+    tool(w, "ask_computer_action", {}, { computer: "Ada’s Studio", device: "d-studio", action: "Open the release checklist" });
+    tool(w, "assign_computers", {}, { assign: true });
+  },
+  run: (w) => codingRun(w),
+  async ownrun(w) {
+    const toolCallId = `ownrun-${++calls}`;
+    w.chunk({ type: "tool-input-available", toolCallId, toolName: "use_computer", input: { task: "Fix the failing test" } });
+    const view = { plan: [{ content: "Run the tests", status: "in_progress" }], earlier: 0, steps: [{ type: "tool", title: "npm test", status: "in_progress", activity: "Running the tests" }], asks: [] };
+    w.chunk({ type: "tool-output-available", toolCallId, output: { ...RUNNER, by: "agent", view }, preliminary: true });
+    await w.pause();
+    if (w.going()) w.chunk({ type: "tool-output-error", toolCallId, errorText: "Claude Code stopped: the computer went to sleep." });
   },
   async action(w, cue) {
     const toolCallId = `action-${++calls}`;
@@ -134,6 +170,76 @@ const SCRIPTS: Record<string, (w: Writer, cue: Cue) => Promise<string | void>> =
 };
 let calls = 0;
 
+const EMAIL = {
+  app: "gmail",
+  to: "grace@example.com",
+  cc: ["ops@example.com"],
+  subject: "Launch post",
+  body: "Hi Grace,\n\nThe launch post is ready for your review.\n\nAda",
+};
+
+const QUESTIONS = [
+  { question: "Which day suits the launch?", options: ["Monday", "Tuesday", "Friday"], multiple: false },
+  { question: "Who should hear first?", options: ["The team", "Customers", "The press"], multiple: true },
+  { question: "Shall I draft the post?", options: ["Yes", "Not yet"], multiple: false },
+];
+
+const RUNNER = { harness: "claude", name: "Claude Code", computer: "Ada’s Studio" };
+const PUSH = "git push origin release-notes";
+
+/** A coding agent's run: progress, one request to go ahead that holds it, then its result, or stopped. */
+async function codingRun(w: Writer): Promise<void> {
+  const toolCallId = `run-${++calls}`;
+  w.chunk({ type: "tool-input-available", toolCallId, toolName: "use_computer", input: { task: "Update the changelog and push the branch" } });
+  const call = w.device(toolCallId);
+  const plan = (done: number) =>
+    ["Read the release notes", "Update the changelog", "Push the branch"].map((content, i) => ({
+      content,
+      status: i < done ? "completed" : i === done ? "in_progress" : "pending",
+    }));
+  const read = { type: "tool", title: "cat CHANGELOG.md", status: "completed", activity: "Reading the changelog" };
+  const note = { type: "message", text: "The changelog misses two entries.\nAdding them now." };
+  const push = (status: string) => ({ type: "tool", title: PUSH, status, doing: "Pushing the branch" });
+  const output = (view: unknown, extra: Record<string, unknown> = {}) => ({ ...RUNNER, view, ...extra });
+  const progress = (view: unknown) => w.chunk({ type: "tool-output-available", toolCallId, output: output(view), preliminary: true });
+  const ended = (view: unknown, extra: Record<string, unknown>) => w.chunk({ type: "tool-output-available", toolCallId, output: output(view, extra) });
+
+  progress({ plan: plan(1), earlier: 0, steps: [read], asks: [] });
+  await w.pause();
+  const asks = [{ id: "ask-push", title: PUSH, options: [{ id: "allow", name: "Allow", kind: "allow_once" }, { id: "deny", name: "Deny", kind: "reject_once" }] }];
+  call.ask(asks.map((a) => a.id));
+  const asking = { plan: plan(2), earlier: 1, steps: [note, push("pending")], asks };
+  if (w.going()) progress(asking);
+  const word = await call.next();
+  call.done();
+  if (word === "ended" || !w.going()) return;
+  if (word === "cancel") {
+    ended({ ...asking, asks: [] }, { stopped: true });
+    await w.text("I stopped the run.");
+    return;
+  }
+  const allowed = word.option === "allow";
+  const last = { plan: plan(allowed ? 3 : 2), earlier: 1, steps: [note, push(allowed ? "completed" : "failed")], asks: [] };
+  progress(last);
+  await w.pause();
+  ended(last, { result: allowed ? "Pushed the branch." : "Left the branch unpushed." });
+  await w.text(allowed ? "The changelog is updated and the branch is pushed." : "The changelog is updated; I did not push.");
+}
+
+/** What the agent says after the user answered one of its client tools, or refused to. */
+function afterAnswer(a: NonNullable<Cue["answered"]>): string {
+  const out = (a.output ?? {}) as { device?: unknown; status?: unknown };
+  switch (a.tool) {
+    case "tool-set_apple_device":
+      return a.errorText === undefined ? `Thanks, I'll use ${String(out.device)} for Calendar, Reminders and Notes.` : `All right, no Mac for now (${a.errorText}).`;
+    case "tool-preview_email":
+      if (a.errorText !== undefined) return `The email did not go: ${a.errorText}`;
+      return out.status === "sent" ? "It's on its way." : out.status === "drafted" ? "It's in your drafts." : "I dropped it.";
+    default:
+      return a.errorText === undefined ? "Thanks." : `I couldn't go on: ${a.errorText}`;
+  }
+}
+
 /** A finished tool call: its input, then its output. */
 function tool(w: Writer, name: string, input: Record<string, unknown>, output: unknown): void {
   const toolCallId = `${name}-${++calls}`;
@@ -195,6 +301,7 @@ export async function runScript(w: Writer, cue: Cue): Promise<string> {
   w.chunk({ type: "start-step" });
   let reason: string | void = undefined;
   if (cue.picked !== undefined) await w.text(`Thanks, I'll work on ${cue.picked}.`);
+  else if (cue.answered) await w.text(afterAnswer(cue.answered));
   else if (cue.text === null) await w.text(`Hi, I'm ${cue.agentName}. What shall we start with?`);
   else {
     const word = /~([a-z]+)/i.exec(cue.text)?.[1]?.toLowerCase();

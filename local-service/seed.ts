@@ -121,6 +121,9 @@ export function seed(): Omit<State, "sessions"> {
     apps: [
       { slug: "calendar", workspace_id: 1, name: "Calendar", description: "Events and invitations", logo: "/logos/calendar.svg", connected: true, key: false, local: false },
       { slug: "weather", workspace_id: 1, name: "Weather", description: "Forecasts by key", logo: "/logos/weather.svg", connected: false, key: true, local: false },
+      { slug: "gmail", workspace_id: 1, name: "Gmail", description: "Send and draft e-mail", logo: "/logos/gmail.svg", connected: true, key: false, local: false },
+      { slug: "outlook", workspace_id: 1, name: "Outlook", description: "Send and draft e-mail", logo: "/logos/outlook.svg", connected: false, key: false, local: false },
+      { slug: "mac", workspace_id: 1, name: "Mac", description: "Calendar, Reminders and Notes on your Mac", logo: "/logos/mac.svg", connected: true, key: false, local: true },
     ],
     trash: [],
     docs: {},

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import AgentsLine from "./AgentsLine.vue";
 import Attachments from "./Attachments.vue";
-import CardStandIn from "./CardStandIn.vue";
+import BrainComputerAsk from "./cards/BrainComputerAsk.vue";
+import EmailAsk from "./cards/EmailAsk.vue";
+import HarnessRun from "./cards/HarnessRun.vue";
+import QuestionsAsk from "./cards/QuestionsAsk.vue";
 import { drawingOf, type DrawContext } from "./dispatch";
 import ErrorBox from "./ErrorBox.vue";
 import Figure from "./Figure.vue";
@@ -51,14 +54,17 @@ describe("drawingOf", () => {
   it("hands the cards their props", () => {
     const run = call("use_computer", "input-available", { toolCallId: "r1", input: { task: "Fix it" } });
     expect(draw(run, { live: true, agent: agent(1, { harness: "claude" }) })).toEqual({
-      component: CardStandIn,
-      props: { name: "HarnessRun", id: "r1", task: "Fix it", output: undefined, error: undefined, running: true, bare: true },
+      component: HarnessRun,
+      props: { id: "r1", task: "Fix it", output: undefined, error: undefined, running: true, bare: true },
     });
     const failed = call("use_computer", "output-error", { toolCallId: "r2", errorText: "No." });
     expect(draw(failed)?.props).toMatchObject({ task: "", error: "No.", running: false, bare: false });
-    expect(draw(call("pick_computer", "input-available", { toolCallId: "p1", input: { harness: "codex" } }))?.props).toEqual({ name: "BrainComputerAsk", id: "p1", harness: "codex", computer: undefined });
-    expect(draw(call("ask_user", "input-available", { input: { questions: [1] } }), { later: true })?.props).toEqual({ name: "QuestionsAsk", questions: [1], done: true });
+    expect(draw(call("pick_computer", "input-available", { toolCallId: "p1", input: { harness: "codex" } }))).toEqual({
+      component: BrainComputerAsk,
+      props: { id: "p1", harness: "codex", computer: undefined },
+    });
+    expect(draw(call("ask_user", "input-available", { input: { questions: [1] } }), { later: true })).toEqual({ component: QuestionsAsk, props: { questions: [1], done: true } });
     const mail = call("preview_email", "output-available", { toolCallId: "e1", input: { to: "a@x" }, output: { status: "sent" } });
-    expect(draw(mail)?.props).toEqual({ name: "EmailAsk", id: "e1", input: { to: "a@x" }, output: { status: "sent" } });
+    expect(draw(mail)).toEqual({ component: EmailAsk, props: { id: "e1", input: { to: "a@x" }, output: { status: "sent" } } });
   });
 });

@@ -6,7 +6,11 @@ import type { Agent } from "../lib/records";
 import AgentsLine from "./AgentsLine.vue";
 import Attachments from "./Attachments.vue";
 import type { Talker } from "./between";
-import CardStandIn from "./CardStandIn.vue";
+import BrainComputerAsk from "./cards/BrainComputerAsk.vue";
+import DeviceAsk from "./cards/DeviceAsk.vue";
+import EmailAsk from "./cards/EmailAsk.vue";
+import HarnessRun from "./cards/HarnessRun.vue";
+import QuestionsAsk from "./cards/QuestionsAsk.vue";
 import ErrorBox from "./ErrorBox.vue";
 import Figure from "./Figure.vue";
 import type { ChatFile } from "./files";
@@ -39,7 +43,7 @@ const str = (v: unknown) => (typeof v === "string" ? v : undefined);
 /** A tool-call id that may reach a service path; else the card stays inert (drawn as nothing). */
 const callId = (p: Part) => (typeof p.toolCallId === "string" && isSafeId(p.toolCallId) ? p.toolCallId : undefined);
 const note = (icon: string, text: string): Drawing => ({ component: NoteLine, props: { icon, text } });
-const card = (name: string, props: Record<string, unknown>): Drawing => ({ component: CardStandIn, props: { name, ...props } });
+const card = (component: Component, props: Record<string, unknown>): Drawing => ({ component, props });
 
 function fileOf(data: unknown): ChatFile | undefined {
   const d = record(data);
@@ -79,7 +83,7 @@ export const DRAWINGS: readonly Row[] = [
     draw: (b) => {
       const id = callId(b.part);
       const done = b.part.state === "output-available";
-      return id ? card("EmailAsk", { id, input: input(b.part), output: done ? b.part.output : undefined }) : null;
+      return id ? card(EmailAsk, { id, input: input(b.part), output: done ? b.part.output : undefined }) : null;
     },
   },
   {
@@ -103,7 +107,7 @@ export const DRAWINGS: readonly Row[] = [
       const p = b.part;
       const id = callId(p);
       if (!id) return null;
-      return card("HarnessRun", {
+      return card(HarnessRun, {
         id,
         task: str(input(p).task) ?? "",
         output: p.state === "output-available" ? p.output : undefined,
@@ -117,19 +121,19 @@ export const DRAWINGS: readonly Row[] = [
     when: is("tool-set_apple_device", "input-available"),
     draw: (b) => {
       const id = callId(b.part);
-      return id ? card("DeviceAsk", { id }) : null;
+      return id ? card(DeviceAsk, { id }) : null;
     },
   },
   {
     when: is("tool-pick_computer", "input-available"),
     draw: (b) => {
       const id = callId(b.part);
-      return id ? card("BrainComputerAsk", { id, harness: str(input(b.part).harness), computer: str(input(b.part).computer) }) : null;
+      return id ? card(BrainComputerAsk, { id, harness: str(input(b.part).harness), computer: str(input(b.part).computer) }) : null;
     },
   },
   {
     when: (b) => b.part.type === "tool-ask_user" && !!b.part.state && b.part.state !== "input-streaming" && record(b.part.input) !== null,
-    draw: (b, ctx) => ({ component: CardStandIn, props: { name: "QuestionsAsk", questions: input(b.part).questions, done: ctx.later } }),
+    draw: (b, ctx) => card(QuestionsAsk, { questions: input(b.part).questions, done: ctx.later }),
   },
 ];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Block, Part } from "./partRule";
-import { replyWork, type MakeBlocks, type WorkInput } from "./replyWork";
+import { blockKey, replyWork, type MakeBlocks, type WorkInput } from "./replyWork";
 import { agent, asst, fromAgent, toAgent, user } from "./replies.testing";
 import type { Message } from "./transport";
 
@@ -41,5 +41,17 @@ describe("replyWork", () => {
 
     const more = [...reloaded, fromAgent(2, "b")];
     expect(update(input(more)).runs).not.toBe(first.runs);
+  });
+});
+
+describe("what a reply's blocks depend on", () => {
+  const run = (output: unknown, preliminary = true): Message =>
+    ({ id: "a", role: "assistant", parts: [{ type: "tool-use_computer", toolCallId: "r1", state: "output-available", output, preliminary }] }) as unknown as Message;
+
+  it("a streamed run's next output changes the key; the same output loaded again does not", () => {
+    const first = blockKey(run({ view: { asks: [] } }), undefined, true);
+    expect(blockKey(run({ view: { asks: [{ id: "a1" }] } }), undefined, true)).not.toBe(first);
+    expect(blockKey(run({ view: { asks: [] } }), undefined, true)).toBe(first);
+    expect(blockKey(run({ view: { asks: [] } }, false), undefined, true)).not.toBe(first);
   });
 });

@@ -10,13 +10,23 @@ type PartRule = ReturnType<typeof partRule>;
 /** Makes a message's blocks with a cap, liveness and the part rule. */
 export type MakeBlocks = (message: Message, cap: number | undefined, live: boolean, rule: PartRule) => Block[];
 
+// A streamed run's next output changes nothing but the output: its content counts, not its object,
+// so a reload of the same messages redoes nothing.
+function outputMark(o: unknown): string {
+  if (o === undefined) return "";
+  const text = typeof o === "string" ? o : JSON.stringify(o) ?? "";
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return `${text.length}.${h}`;
+}
+
 /** What a message's blocks depend on: its id, how many parts, and how far its last part has come. */
 export function blockKey(m: Message, cap: number | undefined, live: boolean): string {
   const last = m.parts.at(-1) as Part | undefined;
   const parts = m.parts as Part[];
   // A card answered here changes a part that need not be the last one: its state counts too.
   let states = "";
-  for (const p of parts) if (p.toolCallId) states += p.state ?? "";
+  for (const p of parts) if (p.toolCallId) states += `${p.state ?? ""}:${outputMark((p as { output?: unknown }).output)}:${(p as { preliminary?: unknown }).preliminary === true},`;
   return `${m.id}\n${parts.length}\n${last?.state ?? ""}\n${last?.text?.length ?? 0}\n${states}\n${cap ?? ""}\n${live}`;
 }
 

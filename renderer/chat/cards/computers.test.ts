@@ -1,0 +1,168 @@
+import { flushPromises, mount } from "@vue/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shallowRef } from "vue";
+import * as devices from "../../computers/devices";
+import type { Device, PairedComputer } from "../../lib/records";
+import type { Message } from "../transport";
+import BrainComputerAsk from "./BrainComputerAsk.vue";
+import { computerNote, computerRows } from "./computers";
+import DeviceAsk from "./DeviceAsk.vue";
+
+vi.mock("../../computers/devices", async (original) => ({
+  ...(await original<typeof import("../../computers/devices")>()),
+  giveComputer: vi.fn(),
+  useApple: vi.fn(),
+}));
+
+const pc = (id: string, name: string, removing = false): PairedComputer => ({ id, name, removing });
+const on = (id: string, harnesses: Device["harnesses"], apple = false): Device => ({ id, name: id, harnesses, apple });
+
+describe("the computer card's rows", () => {
+  const paired = [pc("d-off", "Old laptop"), pc("d-codex", "Box"), pc("d-out", "Studio"), pc("d-ok", "Desk"), pc("d-gone", "Attic", true)];
+  const clients = [
+    on("d-codex", [{ id: "codex", signedIn: true }]),
+    on("d-out", [{ id: "claude", signedIn: false }]),
+    on("d-ok", [{ id: "claude", signedIn: true }]),
+    on("computer", [{ id: "claude", signedIn: false }]),
+  ];
+
+  it("gives each paired computer not being removed its reason, then the cloud computer", () => {
+    expect(computerRows(paired, clients, "booting", "claude").map((r) => [r.id, r.reason, r.status])).toEqual([
+      ["d-off", "offline", "Offline"],
+      ["d-codex", "missing", "Online · no Claude Code"],
+      ["d-out", "signin", "Claude Code not signed in"],
+      ["d-ok", null, "Online · Claude Code ready"],
+      ["computer", "signin", "Claude Code not signed in"],
+    ]);
+  });
+
+  it("a cloud computer that is off or lacks the coding agent is still ready; without one there is no row", () => {
+    expect(computerRows([], [], "off", "codex")).toEqual([{ id: "computer", name: "Cloud computer", cloud: true, reason: null, status: "Online · Codex ready" }]);
+    expect(computerRows([], [], null, "claude")).toEqual([]);
+  });
+
+  it.each([
+    ["Studio", "I can't run Codex for you on Studio. I'll use your account there."],
+    [undefined, "I'm not on a computer yet. I'll use your account there."],
+  ])("the line under the title, computer %s", (computer, want) => expect(computerNote("codex", computer)).toBe(want));
+});
+
+function fakeChat() {
+  return { messages: shallowRef<Message[]>([]), addToolOutput: vi.fn(), sendMessage: vi.fn() };
+}
+
+/** A write held open until the test settles it. */
+function held<T>() {
+  let settle!: (v: T) => void;
+  let fail!: (e: unknown) => void;
+  const promise = new Promise<T>((r, j) => ((settle = r), (fail = j)));
+  return { promise, settle, fail };
+}
+
+const buttons = (w: ReturnType<typeof mount>, name: string) => w.findAll("button").filter((b) => b.text() === name);
+
+beforeEach(() => {
+  devices.applyDevices({
+    devices: [on("d-ok", [{ id: "claude", signedIn: true }]), { ...on("m-1", [], true), name: "Studio Mac" }, { ...on("m-2", [], true), name: "Air" }],
+    paired: [pc("d-ok", "Desk")],
+    computer: "online",
+    apple: "m-2",
+    computers: {},
+  });
+});
+afterEach(() => vi.mocked(devices.giveComputer).mockReset());
+
+describe("the computer card", () => {
+  const card = (chat = fakeChat()) => ({ chat, w: mount(BrainComputerAsk, { props: { id: "p1", harness: "claude" }, global: { provide: { chat, agentId: 2 } } }) });
+
+  it("answers once with the device after the write, every button waiting meanwhile", async () => {
+    const write = held<unknown>();
+    vi.mocked(devices.giveComputer).mockReturnValue(write.promise as never);
+    const { chat, w } = card();
+    const [desk, cloud] = buttons(w, "Use it");
+    await desk.trigger("click");
+    await cloud.trigger("click");
+    expect(buttons(w, "Use it").every((b) => b.attributes("disabled") !== undefined)).toBe(true);
+    write.settle({ ok: true });
+    await flushPromises();
+    expect(devices.giveComputer).toHaveBeenCalledExactlyOnceWith(2, "d-ok", "claude");
+    expect(chat.addToolOutput).toHaveBeenCalledExactlyOnceWith({ tool: "pick_computer", toolCallId: "p1", output: { device: "d-ok" } });
+  });
+
+  it("a refused write fails the call with the service's text", async () => {
+    vi.mocked(devices.giveComputer).mockResolvedValue({ ok: false, error: "No such computer." } as never);
+    const { chat, w } = card();
+    await buttons(w, "Use it")[0].trigger("click");
+    await flushPromises();
+    expect(chat.addToolOutput).toHaveBeenCalledExactlyOnceWith({ tool: "pick_computer", toolCallId: "p1", state: "output-error", errorText: "No such computer." });
+  });
+
+  it("a write that never went out leaves the call unanswered and the buttons enabled", async () => {
+    vi.mocked(devices.giveComputer).mockRejectedValue(new TypeError("Failed to fetch"));
+    const { chat, w } = card();
+    await buttons(w, "Use it")[0].trigger("click");
+    await flushPromises();
+    expect(chat.addToolOutput).not.toHaveBeenCalled();
+    expect(buttons(w, "Use it").every((b) => b.attributes("disabled") === undefined)).toBe(true);
+    expect(w.get('[role="alert"]').text()).toBe("Couldn't send that. Try again.");
+  });
+
+  it("with no computer at all it shows only Add a computer", () => {
+    devices.applyDevices({ devices: [], paired: [], computer: null, apple: null, computers: {} });
+    const { w } = card();
+    expect(w.findAll("li").map((li) => li.text())).toEqual(["Add a computer"]);
+  });
+
+  it("an id that is no plain id makes the card inert", async () => {
+    const chat = fakeChat();
+    const w = mount(BrainComputerAsk, { props: { id: "../p1", harness: "claude" }, global: { provide: { chat, agentId: 2 } } });
+    expect(w.get("section").attributes("inert")).toBeDefined();
+    await buttons(w, "Use it")[0].trigger("click");
+    expect(devices.giveComputer).not.toHaveBeenCalled();
+  });
+});
+
+describe("the Mac card", () => {
+  afterEach(() => vi.mocked(devices.useApple).mockReset());
+  const card = (chat = fakeChat()) => ({ chat, w: mount(DeviceAsk, { props: { id: "m1" }, global: { provide: { chat } } }) });
+
+  it("lists the connected Macs, marks the one in use, and answers with the chosen Mac's name once", async () => {
+    const write = held<unknown>();
+    vi.mocked(devices.useApple).mockReturnValue(write.promise as never);
+    const { chat, w } = card();
+    expect(w.findAll("li").map((li) => li.text().replace(/\s+/g, ""))).toEqual(["StudioMacOnlineUseit", "AirOnlineInuseUseit"]);
+    await buttons(w, "Use it")[0].trigger("click");
+    await buttons(w, "Not now")[0].trigger("click");
+    write.settle({ ok: true });
+    await flushPromises();
+    expect(devices.useApple).toHaveBeenCalledExactlyOnceWith("m-1");
+    expect(chat.addToolOutput).toHaveBeenCalledExactlyOnceWith({ tool: "set_apple_device", toolCallId: "m1", output: { device: "Studio Mac" } });
+  });
+
+  it("this installation's own Mac reads This Mac", () => {
+    devices.applyDevices({ devices: [{ ...on(devices.deviceId, [], true), name: "Mine" }], paired: [], computer: null, apple: null, computers: {} });
+    expect(card().w.get("li").text()).toContain("Online · This Mac");
+  });
+
+  it("with no Mac online, Not now still answers that none was picked, calling nothing", async () => {
+    devices.applyDevices({ devices: [], paired: [], computer: null, apple: null, computers: {} });
+    const { chat, w } = card();
+    expect(w.text()).toContain("No Mac onlineOpen Velto on one, it shows up here.");
+    await buttons(w, "Not now")[0].trigger("click");
+    await flushPromises();
+    expect(devices.useApple).not.toHaveBeenCalled();
+    expect(chat.addToolOutput).toHaveBeenCalledExactlyOnceWith({ tool: "set_apple_device", toolCallId: "m1", state: "output-error", errorText: "The user picked none." });
+  });
+
+  it("a Mac that left before the click is no choice: none was picked", async () => {
+    const { chat, w } = card();
+    devices.devices.value = devices.devices.value.filter((d) => d.id !== "m-1");
+    const first = buttons(w, "Use it")[0];
+    // The row is still drawn from before; its click comes after the Mac left.
+    await (w.vm as unknown as { $nextTick(): Promise<void> }).$nextTick();
+    await first.trigger("click");
+    await flushPromises();
+    expect(devices.useApple).not.toHaveBeenCalled();
+    expect(chat.addToolOutput).toHaveBeenCalledWith(expect.objectContaining({ state: "output-error", errorText: "The user picked none." }));
+  });
+});
