@@ -227,7 +227,6 @@ test.describe("computers", () => {
   });
 
   test("action card: a computer that is offline cannot be opened", async ({ page, waitForStream }) => {
-    test.fixme(true, "the message list draws computer cards once the reply cards are in");
     await start(page, waitForStream);
     await agentRow(page, 2).click();
     const box = page.locator('[data-conversation="main-2-1"]').first().getByRole("textbox");
