@@ -50,6 +50,14 @@ test.describe("reactions and a bubble's actions", () => {
     await expect(menu.getByRole("menuitem", { name: "Reply", exact: true })).toBeVisible();
     await menu.getByRole("menuitem", { name: "Copy" }).click();
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("Reply 118 in main-2-1.");
+
+    // The list's one menu follows the bubble it opens on, and stays shut off the agents' bubbles.
+    await bubble(page, "Reply 120 in main-2-1.").click({ button: "right" });
+    await menu.getByRole("menuitem", { name: "Copy" }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("Reply 120 in main-2-1.");
+    await expect(menu).toHaveCount(0);
+    await view(page, "main-2-1").getByText("Message 119 in main-2-1.").click({ button: "right" });
+    await expect(menu).toHaveCount(0);
   });
 });
 
