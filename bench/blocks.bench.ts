@@ -61,12 +61,17 @@ let count = 0;
 const SAMPLES = { time: 2000, warmupTime: 300 };
 
 describe("blocks-stream", () => {
+  // Sixteen chunks a sample: one chunk's few microseconds are below what a timer on a busy machine tells apart.
   bench("block work of the live message alone after the same chunk", () => {
-    const next = ALONE[a++ % ALONE.length];
-    count += alone(next).blocksAt(0).length;
+    for (let k = 0; k < 16; k++) {
+      const next = ALONE[a++ % ALONE.length];
+      count += alone(next).blocksAt(0).length;
+    }
   }, SAMPLES);
   bench("block work of 500 messages after a chunk into the live one", () => {
-    const next = WHOLE[w++ % WHOLE.length];
-    count += whole(next).blocksAt(next.messages.length - 1).length;
+    for (let k = 0; k < 16; k++) {
+      const next = WHOLE[w++ % WHOLE.length];
+      count += whole(next).blocksAt(next.messages.length - 1).length;
+    }
   }, SAMPLES);
 });
