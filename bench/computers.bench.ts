@@ -1,6 +1,6 @@
 /** @vitest-environment happy-dom */
 import { bench, describe } from "vitest";
-import { createApp, h, nextTick, ref, type VNode } from "vue";
+import { createApp, h, nextTick, ref } from "vue";
 import { TooltipProvider } from "reka-ui";
 import ComputerAsk from "../renderer/computers/ComputerAsk.vue";
 import { DEVICES } from "../renderer/computers/devices";
@@ -8,6 +8,7 @@ import { make } from "../renderer/computers/testing";
 import { WORKSPACE } from "../renderer/workspace/workspace";
 import type { Agent } from "../renderer/workspace/records";
 import type { Targets } from "./targets";
+import { draw, plain } from "./fixtures/plain";
 
 export const targets: Targets = {
   // A reload that moves one agent redraws the cards in place: it must cost no more than drawing the
@@ -41,20 +42,6 @@ const board = () => {
   return app;
 };
 
-type Plain = { tag: string; attrs: Record<string, string>; children: (Plain | string)[] };
-
-/** The elements the board rendered, as plain data a render function can draw again. */
-function plain(el: Element): Plain {
-  const attrs: Record<string, string> = {};
-  for (const a of el.attributes) attrs[a.name] = a.value;
-  const children: (Plain | string)[] = [];
-  for (const n of el.childNodes) {
-    if (n instanceof Element) children.push(plain(n));
-    else if (n.nodeType === Node.TEXT_NODE && n.textContent) children.push(n.textContent);
-  }
-  return { tag: el.tagName.toLowerCase(), attrs, children };
-}
-const draw = (p: Plain | string): VNode | string => (typeof p === "string" ? p : h(p.tag, p.attrs, p.children.map(draw)));
 
 const host = document.createElement("div");
 document.body.append(host);

@@ -1,10 +1,11 @@
 /** @vitest-environment happy-dom */
 import { bench, describe } from "vitest";
-import { createApp, h, nextTick, ref, type VNode } from "vue";
+import { createApp, h, nextTick, ref } from "vue";
 import AgentAvatar from "../renderer/agents/AgentAvatar.vue";
 import { AGENT_COLORS, avatarSrc, SHAPES, type AvatarIcon } from "../renderer/agents/faces";
 import { setMood } from "../renderer/agents/moods";
 import type { Targets } from "./targets";
+import { draw, plain, type Plain } from "./fixtures/plain";
 
 export const targets: Targets = {
   // A new key builds its image once: held to encoding the same image texts, in the same run. The
@@ -58,21 +59,6 @@ const avatars = () =>
       ),
   });
 
-type Plain = { tag: string; attrs: Record<string, string>; children: (Plain | string)[] };
-
-/** The elements a component tree rendered, as plain data a render function can draw again. */
-function plain(el: Element): Plain {
-  const attrs: Record<string, string> = {};
-  for (const a of el.attributes) attrs[a.name] = a.value;
-  const children: (Plain | string)[] = [];
-  for (const n of el.childNodes) {
-    if (n instanceof Element) children.push(plain(n));
-    else if (n.nodeType === Node.TEXT_NODE && n.textContent) children.push(n.textContent);
-  }
-  return { tag: el.tagName.toLowerCase(), attrs, children };
-}
-
-const draw = (p: Plain | string): VNode | string => (typeof p === "string" ? p : h(p.tag, p.attrs, p.children.map(draw)));
 
 /** Mounts the component tree and answers its 200 drawings, calm and with agent 3 listening. */
 async function capture(): Promise<{ calm: Plain[]; listening: Plain[] }> {
