@@ -141,6 +141,12 @@ export function bodyOf(shape: string | null | undefined, main: boolean | undefin
   return "bao";
 }
 
+/** The colour a name is written in: its own table colour (the lead's too), nothing when none is set. */
+export function nameColor(color: string | null | undefined): string | undefined {
+  const name = colorName(color);
+  return name ? COLORS[name] : undefined;
+}
+
 /** An agent's body colour: blue for the lead, so every surface tinted with it agrees. */
 export function dropFill(color: string | null | undefined, main?: boolean): string {
   return COLORS[main ? "blue" : (colorName(color) ?? AGENT_COLORS[0])];

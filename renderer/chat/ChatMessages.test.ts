@@ -1,13 +1,15 @@
 import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { nextTick, shallowRef } from "vue";
+import { computed, nextTick, shallowRef } from "vue";
+import { COLORS } from "../agents/faces";
 import { mention } from "../lib/mentions";
 import type { Agent } from "../workspace/records";
 import { reading } from "../voice/voice";
 import ReadingCursor from "../voice/ReadingCursor.vue";
 import { WORKSPACE } from "../workspace/workspace";
-import { BETWEEN_AGENTS } from "./conversation";
+import { BETWEEN_AGENTS, OPEN_THREAD, THREAD_UP } from "./conversation";
 import ChatMessages from "./ChatMessages.vue";
+import { fromAgent, toAgent } from "./replies.testing";
 import type { Message } from "./transport";
 
 // Reading aloud fails here as the service would refuse it, whatever audio the test page has.
@@ -26,8 +28,8 @@ const user = (id: string, text: string, metadata?: Record<string, unknown>): Mes
 const opened: [string, boolean | undefined][] = [];
 const workspace = { agents: shallowRef([agent]), pages: shallowRef([]), open: (ref: string, beside?: boolean) => void opened.push([ref, beside]), settings: () => {} };
 
-function list(props: { messages: Message[]; live?: string; unseen?: Set<string>; agentOf?: (m: Message) => Agent | undefined }, between = false) {
-  const provide = { [WORKSPACE as symbol]: workspace, [BETWEEN_AGENTS as symbol]: { value: between } };
+function list(props: { messages: Message[]; live?: string; unseen?: Set<string>; agentOf?: (m: Message) => Agent | undefined }, between = false, more: Record<symbol, unknown> = {}) {
+  const provide = { [WORKSPACE as symbol]: workspace, [BETWEEN_AGENTS as symbol]: { value: between }, ...more };
   return mount(ChatMessages, { props: { agentOf: () => agent, ...props }, global: { provide } });
 }
 const bubbles = (w: ReturnType<typeof list>) => w.findAll(".bubble").map((b) => b.text());
@@ -149,6 +151,43 @@ describe("between agents", () => {
     expect(first.find("svg").exists()).toBe(true);
     expect(first.text()).toMatch(/^Scout/);
     expect(w.get('[data-message-id="b"] .bubble').attributes("data-run")).toBeUndefined();
+  });
+
+  it("the name is in the agent's own colour, the lead's too (its body alone is blue)", () => {
+    const lead = { ...agent, id: 1, name: "Chief", main: true, color: "pink" } as Agent;
+    const w = list({ messages: [say("a", "One")], agentOf: () => lead }, true);
+    expect(w.get('[data-message-id="a"] p.text-xs').element.getAttribute("style")).toContain(COLORS.pink);
+  });
+
+  it("a thread that an agent opened leads back to its opener before the first message, and the line opens the parent", async () => {
+    const opener = { ...agent, id: 1, name: "Chief", main: true } as Agent;
+    const up = shallowRef<{ with: Agent; agent: Agent; id: string } | null>(null);
+    const overlays: [number, string][] = [];
+    const more = { [THREAD_UP as symbol]: computed(() => up.value), [OPEN_THREAD as symbol]: (a: number, id: string) => void overlays.push([a, id]) };
+    const w = list({ messages: [say("a", "One"), say("b", "Two")] }, true, more);
+    expect(w.find("[data-thread-up]").exists()).toBe(false);
+    up.value = { with: opener, agent: opener, id: "main-1-1" };
+    await nextTick();
+    const line = w.get("[data-thread-up]");
+    expect(line.text()).toMatch(/^Messages with\s*Chief$/);
+    expect(w.findAll("[data-thread-up]")).toHaveLength(1);
+    expect(line.element.nextElementSibling?.getAttribute("data-message-id")).toBe("a");
+    await line.get('button[title="Open the thread with Chief"]').trigger("click");
+    expect(overlays).toEqual([[1, "main-1-1"]]);
+  });
+});
+
+describe("the lead's talk with other agents", () => {
+  const lead = { ...agent, id: 1, name: "Chief", main: true } as Agent;
+  it("a streaming reply that comes to message the agent that just answered folds both into one \"Messages with\" line", async () => {
+    const answer = fromAgent(2, "Found it.", { replyTo: "t-2" }, "f");
+    const start = { id: "r", role: "assistant", parts: [{ type: "step-start" }, { type: "text", text: "Asking.", state: "done" }], metadata: { createdAt: 100 } } as Message;
+    const w = list({ messages: [user("u", "Ask Scout"), answer, start], live: "r", agentOf: () => lead });
+    expect(w.text()).toContain("Messages from");
+    const gained = { ...start, parts: [{ type: "step-start" }, toAgent(2, { thread: "t-2" }), ...start.parts.slice(1)] } as Message;
+    await w.setProps({ messages: [user("u", "Ask Scout"), answer, gained], live: "r" });
+    expect(w.text()).not.toContain("Messages from");
+    expect(w.text()).toContain("Messages with");
   });
 });
 

@@ -55,3 +55,35 @@ describe("what a reply's blocks depend on", () => {
     expect(blockKey(run({ view: { asks: [] } }, false), undefined, true)).not.toBe(first);
   });
 });
+
+describe("folds that come later", () => {
+  const lead = (messages: Message[], labelled: (i: number) => boolean = () => false, live?: string): WorkInput => ({ ...input(messages, live), labelled });
+  const folded = (w: ReturnType<ReturnType<typeof replyWork>>) => [[...w.folds.folded], [...w.folds.withs.keys()]];
+
+  it.each([
+    [
+      "a reply that gains its first message to an agent after its id came",
+      () => {
+        const run = fromAgent(2, "found it", { replyTo: "t-2" }, "f");
+        const before = [user("q", "u"), run, asst([{ type: "step-start" }], {}, "r")];
+        const after = [before[0], run, asst([{ type: "step-start" }, toAgent(2, { thread: "t-2" })], {}, "r")];
+        return { before: lead(before, undefined, "r"), after: lead(after, undefined, "r") };
+      },
+    ],
+    [
+      "a time label that goes away between the lead's line and the answer",
+      () => {
+        const list = [asst([toAgent(2, { thread: "t-2" })], {}, "r"), fromAgent(2, "found it", { replyTo: "t-2" }, "f")];
+        return { before: lead(list, (i) => i === 1), after: lead(list.slice(), () => false) };
+      },
+    ],
+  ])("%s folds as the same list worked out at once", (_, lists) => {
+    const { before, after } = lists();
+    const update = replyWork(make);
+    expect(update(before).folds.folded.size).toBe(0);
+    const later = update(after);
+    const atOnce = replyWork(make)(after);
+    expect(atOnce.folds.folded.size).toBe(1);
+    expect(folded(later)).toEqual(folded(atOnce));
+  });
+});

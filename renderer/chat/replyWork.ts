@@ -1,5 +1,6 @@
 // The block work of a whole list, kept between redraws: a chunk into the live reply redoes
-// that reply's blocks only, and runs and folds are worked out again only when the ids change.
+// that reply's blocks only; runs are worked out again when the ids change, folds also when a
+// reply's first or last block comes to name other agents (or stops naming them).
 import type { Agent } from "../lib/records";
 import { runsOf, talkingIn, withs, type Folds, type Run } from "./between";
 import { partRule, type Block, type Part } from "./partRule";
@@ -56,7 +57,12 @@ export type Work = {
 
 const NO_FOLDS: Folds = { folded: new Set(), withs: new Map() };
 
-type Entry = { key: string; made: Block[] };
+type Entry = { key: string; made: Block[]; ends: string };
+
+const toKey = (b: Block | undefined) =>
+  b?.to ? [...b.to.values()].map((a) => `${a.id}:${a.thread ?? ""}:${a.name}:${a.color ?? ""}`).join(",") : "";
+/** What folding reads of a message's blocks: the addressees of its first and last block. */
+const endsOf = (made: readonly Block[]) => (made.length ? `${toKey(made[0])}|${toKey(made[made.length - 1])}` : "");
 
 /**
  * A keeper of the list's block work; `update` answers the work for the list as it is now. When
@@ -79,6 +85,10 @@ export function replyWork(make: MakeBlocks) {
   let runOf = new Map<string, Run>();
   let folds: Folds = NO_FOLDS;
   let agentOf: WorkInput["agentOf"] = () => undefined;
+  // A remade reply whose ends changed: the folds are worked out again.
+  let refold = false;
+  // Where the runs' edges had a time label when the folds were last worked out.
+  let edges: boolean[] = [];
 
   const capOf = (input: WorkInput, id: string) => (input.caps.size ? input.caps.get(id)?.shown : undefined);
   function redo(input: WorkInput, i: number): void {
@@ -87,7 +97,12 @@ export function replyWork(make: MakeBlocks) {
     const isLive = m.id === input.live;
     const key = blockKey(m, cap, isLive);
     let entry = byId.get(m.id);
-    if (!entry || entry.key !== key) byId.set(m.id, (entry = { key, made: make(m, cap, isLive, rule!) }));
+    if (!entry || entry.key !== key) {
+      const blocks = make(m, cap, isLive, rule!);
+      const ends = endsOf(blocks);
+      if (ends !== (entry?.ends ?? "")) refold = true;
+      byId.set(m.id, (entry = { key, made: blocks, ends }));
+    }
     made[i] = entry.made;
     seen[i] = m;
   }
@@ -163,8 +178,16 @@ export function replyWork(make: MakeBlocks) {
       runs = runsOf(messages, input.agents);
       runOf = new Map();
       for (const run of runs) for (let i = run.first; i <= run.last; i++) runOf.set(messages[i].id, run);
-      folds = input.lead ? withs({ messages, runs, agents: input.agents, blocksOf, labelled: input.labelled }) : NO_FOLDS;
     }
+    // Folds read the blocks at the runs' edges and the time labels there: a reply that gains its
+    // first message to an agent after its id came, or a label that comes or goes, folds anew.
+    const labelsAt = input.lead ? runs.flatMap((run) => [input.labelled(run.first), input.labelled(run.last + 1)]) : [];
+    if (!sameIds || refold || labelsAt.some((l, i) => l !== edges[i])) {
+      const atIndex = (m: Message): Block[] => current_made[at.get(m.id) ?? -1] ?? [];
+      folds = input.lead ? withs({ messages, runs, agents: input.agents, blocksOf: atIndex, labelled: input.labelled }) : NO_FOLDS;
+      edges = labelsAt;
+    }
+    refold = false;
     return { rule: current, blocksAt, blocksOf, runs, folds, runOf };
   };
 }
