@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { textOf } from "../lib/chat";
+import { answerCall } from "./cards/answer";
 import { conversationHarness, settle } from "./testing";
 
 type H = ReturnType<typeof conversationHarness>;
@@ -94,21 +95,39 @@ describe("starting", () => {
 });
 
 describe("a reply", () => {
-  it("texts sent while it runs queue and go out as one message once it ends", async () => {
+  it("texts and files sent while it runs queue and go out as one message once it ends, told once with every file", async () => {
     h = conversationHarness({ agentId: 4 });
     await h.view.start();
     await until(() => !h!.view.busy.value && texts(h!).length === 1);
     void h.view.send("~hold", []);
     await until(() => texts(h!).at(-1) === "Starting.");
-    await h.view.send("first", []);
-    await h.view.send("second", []);
+    const file = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: "image/png" });
+    await h.view.send("first", [file("a.png")]);
+    await h.view.send("second", [file("b.png"), file("c.png")]);
     expect(h.view.queue.value.map((q) => q.text)).toEqual(["first", "second"]);
     h.release("main-4-1");
     await until(() => texts(h!).at(-1) === "Got it: first\n\nsecond");
+    const sent = h.view.chat.messages.value.findLast((m) => m.role === "user")!;
+    expect(sent.parts.filter((p) => p.type === "file").map((p) => (p as { filename?: string }).filename)).toEqual(["a.png", "b.png", "c.png"]);
     expect(h.tracked).toEqual([
       ["message_sent", { agent_id: 4, files: 0 }],
-      ["message_sent", { agent_id: 4, files: 0 }],
+      ["message_sent", { agent_id: 4, files: 3 }],
     ]);
+  });
+
+  it("a computer pick that waits makes the agent look sorry until it is answered", async () => {
+    h = conversationHarness({ agentId: 2 });
+    await h.view.start();
+    await settle();
+    void h.view.send("~pick", []);
+    const waiting = () => h!.view.chat.messages.value.at(-1)?.parts.find((p) => p.type === "tool-pick_computer" && (p as { state?: string }).state === "input-available");
+    await until(() => !h!.view.busy.value && !!waiting());
+    const sorry = () => h!.moods.filter((m) => m.startsWith("sorry"));
+    expect(sorry()).toEqual(["sorry false", "sorry true"]);
+    const id = (waiting() as { toolCallId: string }).toolCallId;
+    await answerCall(h.view.chat, "pick_computer", id, { output: { device: "d-studio", name: "Ada's Studio" } });
+    await until(() => sorry().length === 3);
+    expect(sorry()).toEqual(["sorry false", "sorry true", "sorry false"]);
   });
 
   it("a stop ends it at the service and here, then reloads once; nothing more is asked", async () => {
@@ -182,6 +201,36 @@ describe("a reply", () => {
     await until(() => texts(h!).join() === "Hi, I'm Chief. What shall we start with?");
     expect(h.calls("DELETE /conversations/main-1-1/messages")).toHaveLength(1);
     expect(h.view.queue.value).toEqual([]);
+  });
+
+  it("what the user sends and the replies after it never count as unseen, also within the read mark's second; a new mark starts afresh", async () => {
+    h = conversationHarness({ agentId: 2 });
+    // A mark whose second holds everything: only this view's own asking keeps its replies out.
+    h.overrides.set("POST /conversations/main-2-1/read", () => Response.json({ before: 0, now: 4_000_000_000 }));
+    await h.view.start();
+    await until(() => !h!.view.busy.value && texts(h!).length > 0);
+    const earlier = new Set(h.view.unseen.value);
+    expect(earlier.size).toBeGreaterThan(0);
+    await h.view.send("hello", []);
+    await until(() => !h!.view.busy.value && texts(h!).at(-1) === "Got it: hello");
+    expect(h.view.unseen.value).toEqual(earlier);
+    h.view.leave();
+    h.svc.state.messages["main-2-1"].push({ id: "m-away", role: "assistant", parts: [{ type: "text", text: "While you were away." }], metadata: { createdAt: 2_000_000_000 } });
+    await h.view.back();
+    expect(h.view.unseen.value.has("m-away")).toBe(true);
+  });
+
+  it.each([
+    ["\"/clear\" and more words in the lead's main conversation", 1, "/clear the old plan"],
+    ["\"/clear\" in another agent's main conversation", 2, "/clear"],
+  ])("%s goes out as an ordinary message", async (_, agentId, text) => {
+    h = conversationHarness({ agentId });
+    await h.view.start();
+    await settle();
+    await h.view.send(text, []);
+    await until(() => !h!.view.busy.value && texts(h!).at(-1) === `Got it: ${text}`);
+    expect(h.calls("DELETE")).toEqual([]);
+    expect(h.tracked).toEqual([["message_sent", { agent_id: agentId, files: 0 }]]);
   });
 
   it("texts that never went out go back to the composer when the view ends", async () => {

@@ -5,7 +5,7 @@ import { isSafeId } from "../lib/chat";
 import { errorText, warn } from "../lib/errors";
 import type { Conversation, ReadMark } from "../lib/records";
 import type { Agent } from "../workspace/records";
-import { paged, reloadPlan, shownMessages, unseenTracker, withReactions } from "./shown";
+import { paged, reloadPlan, shownMessages, unseenTracker, withoutOwn, withReactions } from "./shown";
 import { chatErrorText, toFileParts, type ConversationChat, type Message } from "./transport";
 
 type Api = ReturnType<typeof serviceClient>;
@@ -27,6 +27,7 @@ export type ConversationDeps = {
   api: Api;
   chat: (agentId: number, conversationId: string) => ConversationChat;
   agents: { readonly value: Agent[] };
+  /** Opens a reference in the pane this view sits in. */
   open: (reference: string) => void;
   mainOf: (agentId: number) => string;
   me: () => Record<string, unknown>;
@@ -69,6 +70,8 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   const queue = shallowRef<Queued[]>([]);
   let stopping: Promise<unknown> | null = null;
   const read = shallowRef<ReadMark | null>(null);
+  // The last message before this view first asked for a reply (null: none), since the kept read mark.
+  const own = shallowRef<string | null | undefined>(undefined);
   const continued = shallowRef<Message | null>(null);
   const byAgent = shallowRef<{ parent: string; from?: Agent; opener?: Agent } | null>(null);
   const thread = shallowRef<{ agentId: number; id: string } | null>(null);
@@ -95,7 +98,11 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   ]);
   const runs = computed(() => !!props.agent.harness && !!deps.computerOf(props.agent.id));
   const unseenFor = unseenTracker();
-  const unseen = computed(() => unseenFor(chat.messages.value, read.value));
+  const unseen = computed(() => withoutOwn(unseenFor(chat.messages.value, read.value), chat.messages.value, own.value));
+  /** Before this view asks for a reply: from here on, what comes was seen as it came. */
+  const asking = () => {
+    if (own.value === undefined) own.value = last()?.id ?? null;
+  };
   const shown = computed(() => shownMessages(chat.messages.value, continued.value));
   const error = computed(() => (chat.error.value ? chatErrorText(chat.error.value) : loadError.value) || undefined);
   const pages = paged(() => chat.messages.value.length);
@@ -173,6 +180,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   async function greet() {
     if (greeted || !loaded || !main || !runs.value || chat.messages.value.length) return;
     greeted = true;
+    asking();
     await chat.sendMessage();
   }
   watch(runs, () => void greet());
@@ -192,6 +200,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
       return;
     }
     const metadata = deps.me();
+    asking();
     void (text ? chat.sendMessage({ text, files: parts, metadata }) : chat.sendMessage({ files: parts, metadata }));
     deps.track("message_sent", { agent_id: agentId, files: files.length });
   }
@@ -202,6 +211,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
         const res = await deps.api.conversations[":id"].messages.$delete({ param: { id } });
         if (res.ok && !busy.value && runs.value) {
           replace([]);
+          asking();
           await chat.sendMessage();
         }
       } catch (e) {
@@ -358,6 +368,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
       if (!away || gone) return;
       away = false;
       read.value = await markRead(deps.api, id);
+      own.value = undefined;
       await reload(true, true);
     },
     end() {

@@ -76,6 +76,22 @@ export function unseenTracker() {
 }
 
 /**
+ * The unseen set without what follows `own`, the last message before the view first asked for a
+ * reply itself (null: the list was empty then): what the user sent here and the replies after it
+ * were seen as they came, even within the second of the read mark. `undefined`: nothing asked yet.
+ */
+export function withoutOwn(unseen: Set<string>, messages: readonly Message[], own: string | null | undefined): Set<string> {
+  if (own === undefined || !unseen.size) return unseen;
+  let out = unseen;
+  for (let i = messages.length - 1; i >= 0 && messages[i].id !== own; i--) {
+    if (!out.has(messages[i].id)) continue;
+    if (out === unseen) out = new Set(unseen);
+    out.delete(messages[i].id);
+  }
+  return out;
+}
+
+/**
  * The messages as shown: a followed reply whose stream starts after a tool call keeps showing the
  * saved parts from before it, when the stream does not carry that call again.
  */

@@ -20,7 +20,8 @@ export type ReadingState = {
   at: number;
 };
 
-export type ReadOptions = { page?: string | null; voice?: string | null; from?: number };
+/** `paused`: the reading starts paused, its clock held until it is resumed. */
+export type ReadOptions = { page?: string | null; voice?: string | null; from?: number; paused?: boolean };
 
 /** Seconds of received but unplayed audio beyond which the next part is not yet asked for. */
 export const AHEAD = 15;
@@ -65,10 +66,11 @@ export function stopReading(): void {
   reading.value = null;
 }
 
-/** Pauses (true) or resumes (false) the reading; ignored while nothing is read or it still loads. */
+/** Pauses (true) or resumes (false) the reading; ignored while nothing is read or it still loads, unless it loads paused. */
 export function pauseReading(paused: boolean): void {
   const r = reading.value;
-  if (!r || r.loading) return;
+  // A reading restarted while paused loads paused: playing it must not wait for its first audio.
+  if (!r || (r.loading && (paused || !r.paused))) return;
   const clock = readingCtx;
   if (clock) (paused ? clock.suspend() : clock.resume()).catch((e: unknown) => console.warn("Reading:", e));
   reading.value = { ...r, paused };
@@ -98,9 +100,10 @@ export async function readAloud(id: string, text: string, options: ReadOptions =
   readingStop = controller;
   audioSession("playback");
   readingCtx = clock;
-  clock.resume().catch((e: unknown) => console.warn("Reading:", e));
+  const paused = !!options.paused;
+  (paused ? clock.suspend() : clock.resume()).catch((e: unknown) => console.warn("Reading:", e));
   const voice = options.voice ?? null;
-  reading.value = { id, page: options.page ?? null, voice, text: prepared, loading: true, paused: false, at: from };
+  reading.value = { id, page: options.page ?? null, voice, text: prepared, loading: true, paused, at: from };
 
   const mine = () => readingStop === controller;
   const change = (patch: Partial<ReadingState>) => {

@@ -68,6 +68,34 @@ describe("saving the reading speed and language", () => {
     expect(service.svc.state.users[0]).toMatchObject(body);
   });
 
+  it("a change while paused restarts the reading paused at the spoken word, its clock held until it is resumed", async () => {
+    await readingAtTwo();
+    pauseReading(true);
+    await settle();
+    setReadingSpeed(1.5);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(reading.value).toMatchObject({ at: 4, paused: true, loading: true });
+    expect(sink.suspended).toBe(true);
+    // Play before the first audio of the new reading is not lost.
+    pauseReading(false);
+    expect(reading.value).toMatchObject({ paused: false });
+    expect(sink.suspended).toBe(false);
+  });
+
+  it("a paused reading that gets its first audio stays paused", async () => {
+    await readingAtTwo();
+    pauseReading(true);
+    setReadingSpeed(1.25);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers[1].line({ audio: silence(1), chars: [..."two"], times: [0, 0.1, 0.2] });
+    await settle();
+    expect(reading.value).toMatchObject({ at: 4, paused: true, loading: false });
+    sink.advance(0.5);
+    await settle();
+    expect(reading.value).toMatchObject({ at: 4, paused: true });
+    expect(sink.suspended).toBe(true);
+  });
+
   it("a refused save warns under its prefix, keeps the shown value and does not restart", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     service.overrides.set("PATCH /me", () => Response.json({ error: "no" }, { status: 500 }));

@@ -22,11 +22,12 @@ export async function saveMe(fields: Partial<Pick<User, "reading_speed" | "langu
   if (!response.ok) throw new Error(`Couldn't save: status ${response.status}`);
 }
 
-/** Restarts the current reading from the start of the word being spoken. */
+/** Restarts the current reading from the start of the word being spoken; a paused one stays paused there. */
 export function reread(): void {
   const r = reading.value;
   if (!r) return;
-  readAloud(r.id, r.text, { page: r.page, voice: r.voice, from: wordAt(r.text, r.at)[0] }).catch((e: unknown) => warn("Reading:", e));
+  const from = wordAt(r.text, r.at)[0];
+  readAloud(r.id, r.text, { page: r.page, voice: r.voice, from, paused: r.paused }).catch((e: unknown) => warn("Reading:", e));
 }
 
 /** Saves a new reading speed, then restarts the reading from the current word. */

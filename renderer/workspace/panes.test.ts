@@ -45,6 +45,20 @@ describe("opening within a pane", () => {
     expect(h.ws.side.value).toEqual(side);
   });
 
+  it.each<[string, PaneName, string, Target | undefined, Target | undefined]>([
+    ["the side pane opens there", "side", "conversation:1:main-1-1", chat(3, "main-3-1"), chat(1, "main-1-1")],
+    ["the main pane opens there", "main", "conversation:1:main-1-1", chat(1, "main-1-1"), chat(2, "t-scout-1")],
+    ["the side pane, for what the main pane shows, closes", "side", "conversation:3:main-3-1", chat(3, "main-3-1"), undefined],
+    ["a reference that fails its checks opens nothing", "side", "conversation:1:../x", chat(3, "main-3-1"), chat(2, "t-scout-1")],
+  ])("openIn: %s", (_, pane, reference, main, side) => {
+    h = harness();
+    h.ws.go(false, chat(3));
+    h.ws.go(true, chat(2, "t-scout-1"));
+    h.ws.openIn(pane, reference);
+    expect(h.ws.mainTarget.value).toEqual(main);
+    expect(h.ws.side.value).toEqual(side);
+  });
+
   it.each<[string, number | undefined, Target]>([
     ["another agent switches to its main conversation first", 2, chat(2, "main-2-1")],
     ["the same agent stays where it is", 1, chat(1, "c-1")],

@@ -5,7 +5,7 @@ import { dropAct, slideFrames, slideStep, swipeAct, type Dragged, type Half, typ
 import type { Live } from "./live";
 import { createScrollMark } from "./scroll";
 import type { Selection } from "./selection";
-import type { ChatTarget, Tab, Target } from "./target";
+import { same, type ChatTarget, type Tab, type Target } from "./target";
 import type { ViewState } from "./view";
 
 const still = () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
@@ -29,6 +29,14 @@ export function usePanes(st: ViewState, sel: Selection, live: Live, deps: Worksp
     if (beside) sel.openBeside(t);
     else if (pane === "side") st.side.value = t;
     else sel.show(t);
+  }
+
+  /** Opens a reference in the pane that asked; a side pane asked for what the main pane shows closes instead. */
+  function openIn(pane: PaneName, reference: string) {
+    const t = sel.mentionTarget(reference);
+    if (!t) return;
+    if (pane === "side" && same(sel.withConversation(t), st.mainTarget.value)) return close("side");
+    sel.go(pane === "side", t);
   }
 
   /** Opens the pane's agent panel on "work"; another known agent's id first switches the pane to its main conversation. */
@@ -152,7 +160,7 @@ export function usePanes(st: ViewState, sel: Selection, live: Live, deps: Worksp
   }
 
   return {
-    phonePane, close, openChat, openPanel, togglePanel, startDrag, endDrag, drop, slide, slideTo, pickTab, swiped,
+    phonePane, close, openChat, openIn, openPanel, togglePanel, startDrag, endDrag, drop, slide, slideTo, pickTab, swiped,
     trackScroll: scroll.trackScroll, setCard: scroll.setCard,
     startPanes: start, stopPanes: stop,
   };

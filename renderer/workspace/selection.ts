@@ -75,16 +75,19 @@ export function useSelection(st: ViewState, deps: WorkspaceDeps, reloadPages: ()
     void reloadPages();
   }
 
-  /** Opens a mention reference; people, missing pages and ids from outside that fail the checks open nothing. */
-  function openMention(reference: string, beside = false) {
+  /** What a mention reference opens; people, missing pages and ids from outside that fail the checks open nothing. */
+  function mentionTarget(reference: string): Target | undefined {
     const [kind, id = "", chat] = reference.split(":");
-    if (kind === "user") return;
-    if (kind === "page") {
-      if (st.pages.value.some((p) => p.id === id)) go(beside, { kind: "page", id });
-      return;
-    }
-    if (!/^\d+$/.test(id) || (chat !== undefined && !deps.validId(chat))) return;
-    go(beside, { kind: "chat", agentId: Number(id), id: chat });
+    if (kind === "user") return undefined;
+    if (kind === "page") return st.pages.value.some((p) => p.id === id) ? { kind: "page", id } : undefined;
+    if (!/^\d+$/.test(id) || (chat !== undefined && !deps.validId(chat))) return undefined;
+    return { kind: "chat", agentId: Number(id), id: chat };
+  }
+
+  /** Opens a mention reference (`mentionTarget`), beside when asked. */
+  function openMention(reference: string, beside = false) {
+    const t = mentionTarget(reference);
+    if (t) go(beside, t);
   }
 
   function showList(tab: "chats" | "pages") {
@@ -156,7 +159,7 @@ export function useSelection(st: ViewState, deps: WorkspaceDeps, reloadPages: ()
   });
 
   return {
-    withConversation, selectAgent, openAgent, show, openBeside, go, goHome, goPages, openMention, mobileBack,
+    withConversation, selectAgent, openAgent, show, openBeside, go, goHome, goPages, mentionTarget, openMention, mobileBack,
     showList, keepFocus, endRename, fixed,
     agentPick, pagePick,
     picked: agentPick.picked, targets: agentPick.targets,
