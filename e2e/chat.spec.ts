@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { PNG } from "pngjs";
 import { expect, test } from "./fixtures";
 
 type Logged = { seq: number; method: string; path: string; query: Record<string, string>; body: unknown; status: number };
@@ -195,6 +196,90 @@ test.describe("talking with an agent", () => {
     await expect(thread.getByRole("button", { name: /its work and settings/ })).toHaveCount(0);
     await thread.getByRole("button", { name: "Close this thread" }).click();
     await expect(page.locator('[data-pane-card="left"] [data-conversation]')).toHaveAttribute("data-conversation", "main-1-1");
+  });
+
+  test("a thread an agent opened leads back with \"Messages with\" and its opener before its first message, which overlays the parent", async ({ page }) => {
+    await page.keyboard.press("ControlOrMeta+k");
+    const palette = page.getByRole("dialog", { name: "Search" });
+    await palette.getByRole("combobox", { name: "Search" }).fill("Reply 2 in t-scout-1.");
+    await palette.getByRole("group", { name: "Chats" }).getByRole("option", { name: /Pricing check/ }).click();
+    const thread = view(page, "t-scout-1");
+    const up = thread.locator("[data-thread-up]");
+    await expect(up).toHaveText(/^Messages with\s*Chief$/);
+    expect(await up.evaluate((li) => li.nextElementSibling?.hasAttribute("data-message-id"))).toBe(true);
+    await up.getByRole("button", { name: "Chief" }).click();
+    await expect(thread.locator('[data-conversation="main-1-1"]')).toBeVisible();
+  });
+
+  test("\"Close this thread\" in the side pane opens the parent there and leaves the main pane as it was", async ({ page }) => {
+    await agentRow(page, 2).click();
+    await expect(page.locator('[data-pane-card="left"] [data-conversation="main-2-1"]')).toBeVisible();
+    await page.keyboard.press("ControlOrMeta+k");
+    const palette = page.getByRole("dialog", { name: "Search" });
+    await palette.getByRole("combobox", { name: "Search" }).fill("Reply 2 in t-scout-1.");
+    await palette.getByRole("group", { name: "Chats" }).getByRole("option", { name: /Pricing check/ }).click({ modifiers: ["ControlOrMeta"] });
+    const side = page.locator('[data-pane-card="right"]');
+    await side.locator('[data-conversation="t-scout-1"]').getByRole("button", { name: "Close this thread" }).click();
+    await expect(side.locator("[data-conversation]").first()).toHaveAttribute("data-conversation", "main-1-1");
+    await expect(side.locator('[data-conversation="t-scout-1"]')).toHaveCount(0);
+    await expect(page.locator('[data-pane-card="left"] [data-conversation]').first()).toHaveAttribute("data-conversation", "main-2-1");
+  });
+
+  test("a queued text shows its mentions as buttons, as the sent one does", async ({ page }) => {
+    await agentRow(page, 2).click();
+    const box = composer(page, "main-2-1");
+    await box.fill("~hold");
+    await box.press("Enter");
+    await expect(view(page, "main-2-1")).toContainText("Starting.");
+    await box.pressSequentially("Look at @Roadm");
+    await page.getByRole("listbox", { name: "Suggestions" }).getByRole("option", { name: /Roadmap/ }).click();
+    await box.pressSequentially("please");
+    await box.press("Enter");
+    const queued = view(page, "main-2-1").locator("[data-queued]");
+    await expect(queued.getByRole("button", { name: "@Roadmap" })).toBeVisible();
+    await expect(queued).not.toContainText("[@");
+    await queued.getByRole("button", { name: "@Roadmap" }).click();
+    await expect(page.getByRole("textbox", { name: "Page title" })).toHaveValue("Roadmap");
+  });
+
+  test("\"New messages\" never stands over the reply the user just asked for, whatever the second of the read mark", async ({ page }) => {
+    // A read mark whose second takes in everything: as when the user sends within the second the view opened.
+    await page.route("**/conversations/main-3-1/read", (route) => route.fulfill({ json: { before: 0, now: 4_000_000_000 } }));
+    await agentRow(page, 3).click();
+    const box = composer(page, "main-3-1");
+    await box.fill("Hello");
+    await box.press("Enter");
+    await expect(bubbles(page, "main-3-1").filter({ hasText: "Got it: Hello" })).toBeVisible();
+    await expect(view(page, "main-3-1").getByRole("separator", { name: "New messages" })).toHaveCount(0);
+  });
+
+  test("the header hides the messages that scroll under it, beside its settings button", async ({ page }) => {
+    await agentRow(page, 2).click();
+    const chat = view(page, "main-2-1");
+    await expect(chat.locator("[data-message-id]").first()).toBeAttached();
+    const gear = chat.getByRole("button", { name: "Scout: its work and settings" });
+    const header = chat.locator("header");
+    const [h, g] = [await header.boundingBox(), await gear.boundingBox()];
+    const bottom = h!.y + h!.height;
+    // The agent's last bubble above the header, scrolled down until its top lies 10 px above the header's lower edge.
+    const bubble = await chat.getByRole("log", { name: "Messages" }).evaluate(async (log, at) => {
+      const el = [...log.querySelectorAll(".bubble-left")].findLast((b) => b.getBoundingClientRect().top < at - 40)!;
+      log.scrollBy({ top: el.getBoundingClientRect().top - at, behavior: "instant" });
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    }, bottom - 10);
+    expect(bubble.top).toBeLessThan(bottom - 9);
+    expect(bubble.bottom).toBeGreaterThan(bottom - 2);
+    // The strip of the header over that bubble, left of the gear.
+    const clip = { x: bubble.left, y: bottom - 9, width: Math.min(bubble.right, g!.x) - bubble.left - 2, height: 7 };
+    const png = PNG.sync.read(await page.screenshot({ clip, animations: "disabled" }));
+    const [r, gr, b] = png.data;
+    let off = 0;
+    for (let i = 0; i < png.data.length; i += 4) {
+      if (Math.abs(png.data[i] - r) + Math.abs(png.data[i + 1] - gr) + Math.abs(png.data[i + 2] - b) > 6) off++;
+    }
+    expect(off).toBe(0);
   });
 
   test("a kept view out of sight ignores \"conversations\" and reloads when it comes back", async ({ page, service }) => {

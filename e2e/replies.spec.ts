@@ -1,8 +1,15 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 const view = (page: Page, id: string) => page.locator(`[data-conversation="${id}"]`).first();
 const composer = (page: Page, id: string) => view(page, id).getByRole("textbox").first();
+/** Whether the line holding this text spans its message's row and stands in its middle. */
+const centredIn = (text: Locator) =>
+  text.evaluate((el) => {
+    const line = el.closest("p")!.getBoundingClientRect();
+    const row = el.closest("[data-message-id]")!.getBoundingClientRect();
+    return line.width >= row.width - 1 && Math.abs(line.left + line.width / 2 - (row.left + row.width / 2)) < 1;
+  });
 
 test.describe("what a reply did", () => {
   test.beforeEach(async ({ page, signIn, waitForStream }) => {
@@ -20,6 +27,7 @@ test.describe("what a reply did", () => {
     await expect(lead.getByText("Messages from")).toHaveCount(0);
     await expect(lead.getByText("Messages to")).toHaveCount(0);
     await expect(lead.getByText("Quill's computer was offline: starts once it's back")).toBeVisible();
+    expect(await centredIn(lead.getByText("Messages with"))).toBe(true);
     await lead.getByRole("button", { name: "Scout", exact: true }).click();
     const thread = page.locator("[data-conversation^='t-2-']").first();
     await expect(thread.getByText("The cheapest is Pipe CRM; the most popular is Sales Cloud.")).toBeVisible();
@@ -31,8 +39,10 @@ test.describe("what a reply did", () => {
     await composer(page, "main-1-1").fill("~lines");
     await composer(page, "main-1-1").press("Enter");
     await expect(lead.getByText("All set.")).toBeVisible({ timeout: 15_000 });
-    for (const line of ["Set up routine", "Changed routine", "Deleted routine", "Started task", "Planned task", "Saved a memory", "Updated a memory", "Forgot a memory", "Updated its instructions"])
+    for (const line of ["Set up routine", "Changed routine", "Deleted routine", "Started task", "Planned task", "Saved a memory", "Updated a memory", "Forgot a memory", "Updated its instructions"]) {
       await expect(lead.getByText(line, { exact: true })).toHaveCount(1);
+      expect(await centredIn(lead.getByText(line, { exact: true }))).toBe(true);
+    }
     await expect(lead.getByText("You may not start tasks for that agent.")).toHaveCount(0);
     await expect(lead.getByRole("button", { name: "Morning digest · Scout" })).toBeVisible();
     await lead.getByRole("button", { name: "Compare vendors · Scout" }).click();

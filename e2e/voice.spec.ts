@@ -118,6 +118,29 @@ test.describe("reading aloud", () => {
     expect(again.length).toBeLessThan(restart.length);
   });
 
+  test("a speed changed while paused restarts the reading paused at the word it stood on", async ({ page, service }) => {
+    const log = async () => (await (await service.requests.$get({ query: {} })).json()) as Logged[];
+    const speaks = async () => (await log()).filter((e) => e.path === "/voice/speak").length;
+    const voice = section(page, "voice");
+    await voice.getByRole("button", { name: "Read the whole reply" }).click();
+    const slider = voice.getByRole("slider", { name: "Reading position" });
+    await expect.poll(() => position(slider).catch(() => 0)).toBeGreaterThan(5);
+    await voice.getByRole("button", { name: "Pause reading" }).click();
+    const held = await position(slider);
+    const text = await readText(page);
+    await voice.getByRole("button", { name: "Reading speed: 1×" }).click();
+    await expect.poll(speaks).toBe(2);
+    await expect(voice.getByRole("button", { name: "Resume reading" })).toBeVisible();
+    await expect.poll(() => position(slider).catch(() => -1)).toBeGreaterThanOrEqual(0);
+    const at = await position(slider);
+    expect(at).toBeLessThanOrEqual(held);
+    expect(isWordStart(text, at)).toBe(true);
+    await frames(page);
+    expect(await position(slider)).toBe(at);
+    await voice.getByRole("button", { name: "Resume reading" }).click();
+    await expect.poll(() => position(slider)).toBeGreaterThan(at);
+  });
+
   test("a failing reading goes, and the read button tells why in the destructive colour", async ({ page, service }) => {
     await service.speak.$post({ json: { errorAfter: 1 } });
     const voice = section(page, "voice");
