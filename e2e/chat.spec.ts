@@ -10,6 +10,24 @@ const view = (page: Page, id: string) => page.locator(`[data-conversation="${id}
 const composer = (page: Page, id: string) => view(page, id).getByRole("textbox");
 const bubbles = (page: Page, id: string) => view(page, id).getByRole("log", { name: "Messages" }).locator("[data-message-id] p");
 
+/** Opens Scout's thread "Pricing check" from the search palette, beside when asked. */
+async function openPricingThread(page: Page, beside = false) {
+  await page.keyboard.press("ControlOrMeta+k");
+  const palette = page.getByRole("dialog", { name: "Search" });
+  await palette.getByRole("combobox", { name: "Search" }).fill("Reply 2 in t-scout-1.");
+  await palette.getByRole("group", { name: "Chats" }).getByRole("option", { name: /Pricing check/ }).click(beside ? { modifiers: ["ControlOrMeta"] } : {});
+}
+
+/** Opens Scout's main conversation with a reply held running; answers its composer. */
+async function holdScout(page: Page) {
+  await agentRow(page, 2).click();
+  const box = composer(page, "main-2-1");
+  await box.fill("~hold");
+  await box.press("Enter");
+  await expect(view(page, "main-2-1")).toContainText("Starting.");
+  return box;
+}
+
 test.describe("talking with an agent", () => {
   let log: () => Promise<Logged[]>;
   const posts = async (agent: number) => (await log()).filter((e) => e.method === "POST" && e.path === `/agents/${agent}/chat`);
@@ -186,10 +204,7 @@ test.describe("talking with an agent", () => {
   });
 
   test("a thread found with the search palette has no composer and no gear; closing it opens its parent in the same pane", async ({ page }) => {
-    await page.keyboard.press("ControlOrMeta+k");
-    const palette = page.getByRole("dialog", { name: "Search" });
-    await palette.getByRole("combobox", { name: "Search" }).fill("Reply 2 in t-scout-1.");
-    await palette.getByRole("group", { name: "Chats" }).getByRole("option", { name: /Pricing check/ }).click();
+    await openPricingThread(page);
     const thread = page.locator('[data-pane-card="left"] [data-conversation="t-scout-1"]');
     await expect(thread.getByRole("button", { name: "Close this thread" })).toBeVisible();
     await expect(thread.getByRole("textbox")).toHaveCount(0);
@@ -199,10 +214,7 @@ test.describe("talking with an agent", () => {
   });
 
   test("a thread an agent opened leads back with \"Messages with\" and its opener before its first message, which overlays the parent", async ({ page }) => {
-    await page.keyboard.press("ControlOrMeta+k");
-    const palette = page.getByRole("dialog", { name: "Search" });
-    await palette.getByRole("combobox", { name: "Search" }).fill("Reply 2 in t-scout-1.");
-    await palette.getByRole("group", { name: "Chats" }).getByRole("option", { name: /Pricing check/ }).click();
+    await openPricingThread(page);
     const thread = view(page, "t-scout-1");
     const up = thread.locator("[data-thread-up]");
     await expect(up).toHaveText(/^Messages with\s*Chief$/);
@@ -214,10 +226,7 @@ test.describe("talking with an agent", () => {
   test("\"Close this thread\" in the side pane opens the parent there and leaves the main pane as it was", async ({ page }) => {
     await agentRow(page, 2).click();
     await expect(page.locator('[data-pane-card="left"] [data-conversation="main-2-1"]')).toBeVisible();
-    await page.keyboard.press("ControlOrMeta+k");
-    const palette = page.getByRole("dialog", { name: "Search" });
-    await palette.getByRole("combobox", { name: "Search" }).fill("Reply 2 in t-scout-1.");
-    await palette.getByRole("group", { name: "Chats" }).getByRole("option", { name: /Pricing check/ }).click({ modifiers: ["ControlOrMeta"] });
+    await openPricingThread(page, true);
     const side = page.locator('[data-pane-card="right"]');
     await side.locator('[data-conversation="t-scout-1"]').getByRole("button", { name: "Close this thread" }).click();
     await expect(side.locator("[data-conversation]").first()).toHaveAttribute("data-conversation", "main-1-1");
@@ -226,11 +235,7 @@ test.describe("talking with an agent", () => {
   });
 
   test("a queued text shows its mentions as buttons, as the sent one does", async ({ page }) => {
-    await agentRow(page, 2).click();
-    const box = composer(page, "main-2-1");
-    await box.fill("~hold");
-    await box.press("Enter");
-    await expect(view(page, "main-2-1")).toContainText("Starting.");
+    const box = await holdScout(page);
     await box.pressSequentially("Look at @Roadm");
     await page.getByRole("listbox", { name: "Suggestions" }).getByRole("option", { name: /Roadmap/ }).click();
     await box.pressSequentially("please");
