@@ -71,10 +71,12 @@ describe("folds that come later", () => {
       },
     ],
     [
-      "a time label that goes away between the lead's line and the answer",
+      "an answer whose time changes so that the label between it and the lead's line goes",
       () => {
-        const list = [asst([toAgent(2, { thread: "t-2" })], {}, "r"), fromAgent(2, "found it", { replyTo: "t-2" }, "f")];
-        return { before: lead(list, (i) => i === 1), after: lead(list.slice(), () => false) };
+        const line = asst([toAgent(2, { thread: "t-2" })], { createdAt: 100 }, "r");
+        const later = fromAgent(2, "found it", { replyTo: "t-2", createdAt: 900 }, "f");
+        const saved = { ...later, metadata: { ...later.metadata, createdAt: 160 } };
+        return { before: lead([line, later], (i) => i === 1), after: lead([line, saved], () => false) };
       },
     ],
   ])("%s folds as the same list worked out at once", (_, lists) => {

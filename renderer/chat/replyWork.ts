@@ -1,6 +1,7 @@
 // The block work of a whole list, kept between redraws: a chunk into the live reply redoes
 // that reply's blocks only; runs are worked out again when the ids change, folds also when a
-// reply's first or last block comes to name other agents (or stops naming them).
+// reply's first or last block comes to name other agents (or stops naming them), or a message's
+// time changes (its time label may come or go).
 import type { Agent } from "../lib/records";
 import { runsOf, talkingIn, withs, type Folds, type Run } from "./between";
 import { partRule, type Block, type Part } from "./partRule";
@@ -64,6 +65,15 @@ const toKey = (b: Block | undefined) =>
 /** What folding reads of a message's blocks: the addressees of its first and last block. */
 const endsOf = (made: readonly Block[]) => (made.length ? `${toKey(made[0])}|${toKey(made[made.length - 1])}` : "");
 
+type Timed = { createdAt?: unknown; heartbeat?: unknown; catchup?: unknown; routine?: unknown } | undefined;
+/** Whether two copies of a message have the same time and hiding, all that its time label depends on. */
+function sameTime(a: Message, b: Message): boolean {
+  const x = a.metadata as Timed;
+  const y = b.metadata as Timed;
+  if (x === y) return true;
+  return x?.createdAt === y?.createdAt && x?.heartbeat === y?.heartbeat && x?.catchup === y?.catchup && (!!x && "routine" in x) === (!!y && "routine" in y);
+}
+
 /**
  * A keeper of the list's block work; `update` answers the work for the list as it is now. When
  * the ids are those of the last update, only the places whose message object, cap or liveness
@@ -85,10 +95,8 @@ export function replyWork(make: MakeBlocks) {
   let runOf = new Map<string, Run>();
   let folds: Folds = NO_FOLDS;
   let agentOf: WorkInput["agentOf"] = () => undefined;
-  // A remade reply whose ends changed: the folds are worked out again.
+  // A remade reply whose ends changed, or a message whose time did: the folds are worked out again.
   let refold = false;
-  // Where the runs' edges had a time label when the folds were last worked out.
-  let edges: boolean[] = [];
 
   const capOf = (input: WorkInput, id: string) => (input.caps.size ? input.caps.get(id)?.shown : undefined);
   function redo(input: WorkInput, i: number): void {
@@ -122,6 +130,7 @@ export function replyWork(make: MakeBlocks) {
           sameIds = false;
           break;
         }
+        if (!sameTime(m, seen[i])) refold = true;
         redo(input, i);
       }
     }
@@ -181,11 +190,9 @@ export function replyWork(make: MakeBlocks) {
     }
     // Folds read the blocks at the runs' edges and the time labels there: a reply that gains its
     // first message to an agent after its id came, or a label that comes or goes, folds anew.
-    const labelsAt = input.lead ? runs.flatMap((run) => [input.labelled(run.first), input.labelled(run.last + 1)]) : [];
-    if (!sameIds || refold || labelsAt.some((l, i) => l !== edges[i])) {
+    if (!sameIds || refold) {
       const atIndex = (m: Message): Block[] => current_made[at.get(m.id) ?? -1] ?? [];
       folds = input.lead ? withs({ messages, runs, agents: input.agents, blocksOf: atIndex, labelled: input.labelled }) : NO_FOLDS;
-      edges = labelsAt;
     }
     refold = false;
     return { rule: current, blocksAt, blocksOf, runs, folds, runOf };
