@@ -35,6 +35,7 @@ export function usePanes(st: ViewState, sel: Selection, live: Live, deps: Worksp
   function openIn(pane: PaneName, reference: string) {
     const t = sel.mentionTarget(reference);
     if (!t) return;
+    // The two panes never show one target: what was asked for is in sight already, beside.
     if (pane === "side" && same(sel.withConversation(t), st.mainTarget.value)) return close("side");
     sel.go(pane === "side", t);
   }
