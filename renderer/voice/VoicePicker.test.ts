@@ -69,7 +69,11 @@ async function picker(modelValue: string | null, voices = VOICES) {
   });
   mounted.push({ unmount: () => wrapper.exists() && wrapper.unmount() });
   await wrapper.get("button").trigger("click");
-  await settle();
+  // The popover opens when it has rendered its content, later under load than a few turns.
+  await vi.waitFor(() => {
+    if (voices.length) expect(rows()).toHaveLength(voices.length);
+    else expect(document.body.textContent).toContain("Voices didn't load.");
+  });
   return wrapper;
 }
 
