@@ -125,9 +125,9 @@ test.describe("the workspace view", () => {
 
     await accountButton(page).click();
     await page.getByRole("button", { name: "New workspace" }).click();
-    await service.fail.$post({ json: { method: "POST", path: "/workspace/lead", status: 503 } });
+    await service.fail.$post({ json: { method: "POST", path: "/workspace/lead", status: 503, error: "The cloud computer is busy." } });
     await page.getByRole("button", { name: "Start" }).click();
-    await expect(page.getByRole("alert")).toHaveText("Can’t reach the server.");
+    await expect(page.getByRole("alert")).toHaveText("The cloud computer is busy.");
     await page.getByRole("button", { name: "Start" }).click();
     await expect(page.getByRole("region", { name: "Set up your workspace" })).toHaveCount(0);
     // The lead is selected for the conversations tab; the new workspace opens on its home view.

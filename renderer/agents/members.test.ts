@@ -61,7 +61,7 @@ describe("loading", () => {
   });
 
   it.each([
-    ["an error status", new Response('{"error":"no"}', { status: 500 }), "status 500"],
+    ["an error status", new Response('{"error":"no"}', { status: 500 }), "status 500: no"],
     ["a body that is no list", ok({ error: "odd" }), "unexpected answer"],
     ["a failed request", new Error("offline"), "offline"],
   ])("%s keeps the list and is logged once", async (_, res, text) => {

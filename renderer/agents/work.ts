@@ -2,8 +2,8 @@
 import { api } from "../lib/api";
 import { serviceValue } from "../lib/loads";
 import type { Routine, Task } from "../lib/records";
+import { isRecord } from "../lib/utils";
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 const isTask = (v: unknown): v is Task => isRecord(v) && Number.isInteger(v.id) && Number.isInteger(v.agent_id) && typeof v.title === "string";
 const isRoutine = (v: unknown): v is Routine =>
   isRecord(v) && Number.isInteger(v.id) && Number.isInteger(v.user_id) && Number.isInteger(v.agent_id) && typeof v.name === "string";

@@ -3,6 +3,7 @@ import { computed, shallowRef, watch, type InjectionKey } from "vue";
 import type { serviceClient } from "../lib/api";
 import { isSafeId } from "../lib/chat";
 import { errorText, warn } from "../lib/errors";
+import { refusalText, serviceWrite } from "../lib/loads";
 import type { Conversation, ReadMark } from "../lib/records";
 import type { Agent } from "../workspace/records";
 import { paged, reloadPlan, shownMessages, unseenTracker, withoutOwn, withReactions } from "./shown";
@@ -48,13 +49,8 @@ export type ConversationProps = { agent: Agent; conversationId: string; overlay?
 
 /** Marks a conversation read; answers the service's mark, or null when it failed. */
 export async function markRead(api: Api, id: string): Promise<ReadMark | null> {
-  try {
-    const res = await api.conversations[":id"].read.$post({ param: { id } });
-    return res.ok ? ((await res.json()) as ReadMark) : null;
-  } catch (e) {
-    warn("Read mark:", e);
-    return null;
-  }
+  const told = await serviceWrite(`POST /conversations/${id}/read`, () => api.conversations[":id"].read.$post({ param: { id } }));
+  return told.ok ? (told.value as ReadMark) : null;
 }
 
 type Queued = { text: string; files: File[] };
@@ -114,8 +110,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
       const res = await deps.api.conversations[":id"].messages.$get({ param: { id }, query: { last: String(n) } });
       if (res.ok) return (await res.json()) as unknown as Message[];
       if (res.status === 404) return [];
-      const body = (await res.json().catch(() => null)) as { error?: unknown } | null;
-      failure = typeof body?.error === "string" ? body.error : `The service answered ${res.status}.`;
+      failure = refusalText(await res.json().catch(() => null), `The service answered ${res.status}.`);
       return null;
     });
     if (!list) {
@@ -208,8 +203,9 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   async function send(text: string, files: File[]) {
     if (clears && text.trim() === "/clear") {
       try {
-        const res = await deps.api.conversations[":id"].messages.$delete({ param: { id } });
-        if (res.ok && !busy.value && runs.value) {
+        const told = await serviceWrite(`DELETE /conversations/${id}/messages`, () => deps.api.conversations[":id"].messages.$delete({ param: { id } }));
+        if (!told.ok) loadError.value = told.error;
+        else if (!busy.value && runs.value) {
           replace([]);
           asking();
           await chat.sendMessage();
@@ -225,7 +221,9 @@ export function createConversation(props: ConversationProps, deps: ConversationD
 
   /** Stops the reply at the service and here; both halves settled, the view reloads for itself. */
   function stop(): Promise<unknown> {
-    const remote = deps.api.agents[":id"].chat[":cid"].stream.$delete({ param: { id: String(agentId), cid: id } });
+    const remote = serviceWrite(`DELETE /agents/${agentId}/chat/${id}/stream`, () =>
+      deps.api.agents[":id"].chat[":cid"].stream.$delete({ param: { id: String(agentId), cid: id } }),
+    );
     const done = Promise.allSettled([chat.stop(), remote]);
     stopping = done;
     void done.then(() => !gone && handle());
@@ -280,12 +278,14 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   async function focused() {
     if (!main || away || gone || busy.value) return;
     try {
-      const res = await deps.api.agents[":id"].catchup.$post({ param: { id: String(agentId) }, json: { ifNews: true } });
-      if (res.status === 202) await pickUp();
+      const told = await catchUp();
+      if (told.status === 202) await pickUp();
     } catch (e) {
       warn("Catch-up:", e);
     }
   }
+  const catchUp = () =>
+    serviceWrite(`POST /agents/${agentId}/catchup`, () => deps.api.agents[":id"].catchup.$post({ param: { id: String(agentId) }, json: { ifNews: true } }));
   const onVisible = () => void visible();
   const onFocus = () => void focused();
 
@@ -311,13 +311,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     deps.window.addEventListener("focus", onFocus);
     read.value = await markRead(deps.api, id);
     if (!main) void lookUp();
-    if (main) {
-      try {
-        await deps.api.agents[":id"].catchup.$post({ param: { id: String(agentId) }, json: { ifNews: true } });
-      } catch (e) {
-        warn("Catch-up:", e);
-      }
-    }
+    if (main) await catchUp();
     if (gone) return;
     let found: boolean;
     try {

@@ -1,6 +1,7 @@
 import { onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, shallowRef, watch } from "vue";
 import type { AvatarIcon } from "../agents/faces";
 import { warn } from "../lib/errors";
+import { isRecord } from "../lib/utils";
 
 export type Quote = { text: string; note: string };
 
@@ -18,7 +19,6 @@ export const MAX_MB = 10;
 
 const KEY = "velto:draft";
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 const textOr = (v: unknown) => (typeof v === "string" || v === null ? v : undefined);
 

@@ -2,6 +2,7 @@
 // messages to other agents. Outputs are outside data, read field by field.
 import { isSafeId } from "../lib/chat";
 import type { Agent } from "../lib/records";
+import { isRecord } from "../lib/utils";
 import { brainRun, isRunning } from "./list";
 import type { Message } from "./transport";
 
@@ -56,7 +57,7 @@ export const SHOWN: ReadonlySet<string> = new Set([
   "data-error",
 ]);
 
-export const record = (v: unknown): Record<string, unknown> | null => (v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+export const record = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
 const text = (v: unknown): string | undefined => (typeof v === "string" && v !== "" ? v : undefined);
 
 /** A conversation id from an output: opened as a thread, so no main-id colon and nothing unsafe. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { shallowRef } from "vue";
-import { react, reactionsOf } from "./reactions";
+import type { Written } from "../lib/loads";
+import { bubbleKey, react, reactionsOf, refusedReactions } from "./reactions";
 import type { Message } from "./transport";
 
 const ME = { ref: "user:1", name: "Ada" };
@@ -14,12 +15,12 @@ describe("react", () => {
     const mine = () => chat.messages.value[1].metadata?.reactions;
 
     const before = chat.messages.value;
-    react(chat, chat.messages.value[1], 1, "👍", put, ME);
+    void react(chat, chat.messages.value[1], 1, "👍", put, ME);
     expect(chat.messages.value).not.toBe(before);
     expect(chat.messages.value[0]).toBe(other);
-    react(chat, chat.messages.value[1], 1, "❤️", put, ME);
+    void react(chat, chat.messages.value[1], 1, "❤️", put, ME);
     expect(mine()).toEqual([{ bubble: 1, by: "user:1", name: "Ada", emoji: "❤️" }]);
-    react(chat, chat.messages.value[1], 1, "❤️", put, ME);
+    void react(chat, chat.messages.value[1], 1, "❤️", put, ME);
     expect(mine()).toEqual([]);
     expect(put.mock.calls).toEqual([
       ["c1", "m1", 1, "👍"],
@@ -35,21 +36,36 @@ describe("react", () => {
     ];
     const m = msg("m1:2", start);
     const chat = { id: "c1", messages: shallowRef<Message[]>([m]) };
-    react(chat, m, 1, "❤️", vi.fn(async () => undefined), ME);
+    void react(chat, m, 1, "❤️", vi.fn(async (): Promise<Written> => ({ ok: true, value: {}, status: 200 })), ME);
     expect(chat.messages.value[0]).not.toBe(m);
     expect(chat.messages.value[0].metadata?.reactions).toEqual([...start, { bubble: 1, by: "user:1", name: "Ada", emoji: "❤️" }]);
     expect(m.metadata?.reactions).toEqual(start);
   });
 
-  it("reports a failed write and keeps the change", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  const refusal: Written = { ok: false, error: "That message is gone.", status: 404 };
+
+  it("a refused write puts the bubble's reactions back and keeps why for that bubble until the next try", async () => {
+    const start = [{ bubble: 0, by: "user:1", name: "Ada", emoji: "😂" }];
+    const chat = { id: "c1", messages: shallowRef<Message[]>([msg("m1", start)]) };
+    const told = react(chat, chat.messages.value[0], 0, "🎉", async () => refusal, ME);
+    expect(chat.messages.value[0].metadata?.reactions).toEqual([{ bubble: 0, by: "user:1", name: "Ada", emoji: "🎉" }]);
+    expect(await told).toEqual(refusal);
+    expect(chat.messages.value[0].metadata?.reactions).toEqual(start);
+    expect(refusedReactions.get(bubbleKey("m1", 0))).toBe("That message is gone.");
+    expect(refusedReactions.has(bubbleKey("m1", 1))).toBe(false);
+    void react(chat, chat.messages.value[0], 0, "🎉", () => new Promise<never>(() => {}), ME);
+    expect(refusedReactions.has(bubbleKey("m1", 0))).toBe(false);
+  });
+
+  it("a refusal leaves a list that changed meanwhile as it is", async () => {
     const chat = { id: "c1", messages: shallowRef<Message[]>([msg("m1")]) };
-    react(chat, chat.messages.value[0], 0, "🎉", () => Promise.reject(new Error("offline")), ME);
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(chat.messages.value[0].metadata?.reactions).toHaveLength(1);
-    expect(warn).toHaveBeenCalled();
-    warn.mockRestore();
+    let answer!: (t: Written) => void;
+    const told = react(chat, chat.messages.value[0], 0, "🎉", () => new Promise((r) => (answer = r)), ME);
+    const reloaded = [{ bubble: 0, by: "user:2", name: "Grace", emoji: "👍" }];
+    chat.messages.value = [msg("m1", reloaded)];
+    answer(refusal);
+    await told;
+    expect(chat.messages.value[0].metadata?.reactions).toEqual(reloaded);
   });
 });
 

@@ -1,7 +1,7 @@
 // Emoji reactions on a message's bubbles: the chips under a bubble and the user's toggle.
-import { unref, type MaybeRef, type ShallowRef } from "vue";
+import { shallowReactive, unref, type MaybeRef, type ShallowRef } from "vue";
 import { api } from "../lib/api";
-import { warn } from "../lib/errors";
+import { serviceWrite, type Written } from "../lib/loads";
 import type { Reaction } from "../lib/records";
 import { session } from "../lib/session";
 import type { Message } from "./transport";
@@ -48,22 +48,41 @@ export function reactionsOf(message: Pick<Message, "metadata">, bubble = 0, me: 
   return [...chips.values()];
 }
 
-/** Writes one reaction; the answer is not read, and the saved list comes back with the next reload. */
-export type PutReaction = (conversation: string, message: string, bubble: number, emoji: string | null) => Promise<unknown>;
+/** Writes one reaction; the saved list comes back with the next reload. */
+export type PutReaction = (conversation: string, message: string, bubble: number, emoji: string | null) => Promise<Written>;
 
 const putReaction: PutReaction = (id, mid, bubble, emoji) =>
-  api.conversations[":id"].messages[":mid"].reaction.$put({ param: { id, mid }, json: { bubble, emoji } });
+  serviceWrite(`PUT /conversations/${id}/messages/${mid}/reaction`, () =>
+    api.conversations[":id"].messages[":mid"].reaction.$put({ param: { id, mid }, json: { bubble, emoji } }),
+  );
+
+/** Why the last reaction on a bubble was refused, by message id and bubble; shown under that bubble. */
+export const refusedReactions = shallowReactive(new Map<string, string>());
+export const bubbleKey = (message: string, bubble: number): string => `${message}\n${bubble}`;
+
+const withList = (chat: ReactChat, id: string, reactions: Reaction[]) => {
+  chat.messages.value = chat.messages.value.map((m) => (m.id === id ? { ...m, metadata: { ...m.metadata, reactions } } : m));
+};
 
 /**
  * Toggles the user's reaction on a bubble: another emoji replaces theirs, the same one removes it.
  * The chat gets a new list holding a new message object, so the chips change before the service
- * answers; the write is not awaited.
+ * answers. A refusal puts the bubble's reactions back, unless they changed since, and is kept in
+ * `refusedReactions`. (Leaving a refused reaction shown would pass it for saved.)
  */
-export function react(chat: ReactChat, message: Message, bubble: number, emoji: string, put: PutReaction = putReaction, me: Who = whoAmI()): void {
+export function react(chat: ReactChat, message: Message, bubble: number, emoji: string, put: PutReaction = putReaction, me: Who = whoAmI()): Promise<Written> {
   const old = reactionList(chat.messages.value.find((m) => m.id === message.id) ?? message);
   const repeat = old.some((r) => r.bubble === bubble && r.by === me.ref && r.emoji === emoji);
   const kept = old.filter((r) => !(r.bubble === bubble && r.by === me.ref));
   const reactions = repeat ? kept : [...kept, { bubble, by: me.ref, name: me.name, emoji }];
-  chat.messages.value = chat.messages.value.map((m) => (m.id === message.id ? { ...m, metadata: { ...m.metadata, reactions } } : m));
-  put(unref(chat.id), message.id, bubble, repeat ? null : emoji).catch((e: unknown) => warn("Reaction:", e));
+  withList(chat, message.id, reactions);
+  const key = bubbleKey(message.id, bubble);
+  refusedReactions.delete(key);
+  return put(unref(chat.id), message.id, bubble, repeat ? null : emoji).then((told) => {
+    if (told.ok) return told;
+    refusedReactions.set(key, told.error);
+    const now = chat.messages.value.find((m) => m.id === message.id);
+    if ((now?.metadata as { reactions?: unknown } | undefined)?.reactions === reactions) withList(chat, message.id, old);
+    return told;
+  });
 }

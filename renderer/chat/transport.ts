@@ -3,6 +3,7 @@ import { useChat } from "@ai-sdk/vue";
 import { DefaultChatTransport, type FileUIPart, type UIMessage } from "ai";
 import { authFetch } from "../lib/api";
 import { API_URL } from "../lib/config";
+import { jsonOf, refusalText, UNREACHABLE } from "../lib/loads";
 
 /** A message of the chat as the library holds it; metadata as the service writes it. */
 export type Message = UIMessage<Record<string, unknown> | undefined>;
@@ -96,16 +97,11 @@ export function chatErrorText(error: unknown): string {
   const e = error as { statusCode?: unknown; responseBody?: unknown; message?: unknown; name?: unknown };
   if (typeof e.statusCode === "number") {
     const body = typeof e.responseBody === "string" ? e.responseBody.trim() : "";
-    try {
-      const parsed = JSON.parse(body) as { error?: unknown };
-      if (parsed && typeof parsed.error === "string" && parsed.error) return parsed.error;
-    } catch {
-      // not JSON: a short plain body says it best
-    }
-    if (body && body.length <= 200 && !body.startsWith("<") && !body.startsWith("{")) return body;
-    return `The service answered ${e.statusCode}.`;
+    // Not JSON: a short plain body says it best.
+    const plain = body && body.length <= 200 && !body.startsWith("<") && !body.startsWith("{") ? body : `The service answered ${e.statusCode}.`;
+    return refusalText(jsonOf(body), plain);
   }
-  if (error instanceof TypeError) return "Can't reach the service.";
+  if (error instanceof TypeError) return UNREACHABLE;
   return typeof e.message === "string" && e.message ? e.message : String(error);
 }
 

@@ -1,5 +1,6 @@
 import type { Bridge, MacQuery } from "../../bridge/types";
 import { api } from "../lib/api";
+import { serviceWrite } from "../lib/loads";
 import { bridge as hostBridge } from "../lib/bridge";
 import { subscribe as lineStream, type StreamHandle } from "../lib/stream";
 import { boot, deviceId } from "./devices";
@@ -16,7 +17,7 @@ export type LoopDeps = {
 const defaults = (): LoopDeps => ({
   bridge: hostBridge,
   subscribe: lineStream,
-  answer: (id, result) => api.devices.results[":id"].$post({ param: { id }, json: result }),
+  answer: (id, result) => serviceWrite(`POST /devices/results/${id}`, () => api.devices.results[":id"].$post({ param: { id }, json: result })),
   id: deviceId,
   boot,
 });

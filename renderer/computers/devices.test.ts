@@ -282,7 +282,7 @@ describe("recheckSignedOut", () => {
     s.tick(1000);
     s.store.recheckSignedOut();
     expect(s.sent()).toHaveLength(2);
-    expect(warn).toHaveBeenCalledWith("Recheck:", "Failed to fetch");
+    expect(warn).toHaveBeenCalledWith("POST /devices/a/recheck:", "Failed to fetch");
   });
 
   it("the screen viewer closing asks too", async () => {
@@ -319,10 +319,16 @@ describe("writes", () => {
   it.each([
     ["setFolder", (st: ReturnType<typeof make>["store"]) => st.setFolder("d-1", "srv")],
     ["setAgentFolder", (st: ReturnType<typeof make>["store"]) => st.setAgentFolder(4, "srv")],
-  ])("%s shows the service's refusal in an alert", async (_, act) => {
+    ["setDevice", (st: ReturnType<typeof make>["store"]) => st.setDevice("d-1", "background", true)],
+    ["unpair", (st: ReturnType<typeof make>["store"]) => st.unpair("d-1")],
+    ["takeComputer", (st: ReturnType<typeof make>["store"]) => st.takeComputer(4)],
+  ])("%s shows the service's refusal in an alert, and that it could not reach it", async (_, act) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     const s = make({ answer: () => Response.json({ error: "That folder isn’t on Studio." }, { status: 400 }) });
     await act(s.store);
-    expect(s.alerts).toEqual(["That folder isn’t on Studio."]);
+    const cut = make({ answer: () => Promise.reject(new TypeError("Failed to fetch")) });
+    await act(cut.store);
+    expect([s.alerts, cut.alerts]).toEqual([["That folder isn’t on Studio."], ["Can't reach the service."]]);
   });
 
   it.each([
@@ -347,19 +353,17 @@ describe("the device actions report back", () => {
     ["stopRun", (st: ReturnType<typeof make>["store"]) => st.stopRun("call-1")],
   ] as const;
   const answers = [
-    ["ok", () => ok(), { ok: true }],
-    ["400 with its error", () => Response.json({ error: "No such computer." }, { status: 400 }), { ok: false, error: "No such computer." }],
-    ["500 without JSON", () => new Response("<html>oops</html>", { status: 500 }), { ok: false, error: "The service refused that choice." }],
-    ["an error that is no text", () => Response.json({ error: { code: 1 } }, { status: 400 }), { ok: false, error: "The service refused that choice." }],
+    ["ok", () => ok(), { ok: true, status: 200 }],
+    ["400 with its error", () => Response.json({ error: "No such computer." }, { status: 400 }), { ok: false, error: "No such computer.", status: 400 }],
+    ["500 without JSON", () => new Response("<html>oops</html>", { status: 500 }), { ok: false, error: "The service answered 500.", status: 500 }],
+    ["an error that is no text", () => Response.json({ error: { code: 1 } }, { status: 400 }), { ok: false, error: "The service answered 400.", status: 400 }],
+    ["no request made", () => Promise.reject(new TypeError("Failed to fetch")), { ok: false, error: "Can't reach the service.", status: 0 }],
   ] as const;
 
   describe.each(actions)("%s", (_, act) => {
     it.each(answers)("%s", async (_, answer, outcome) => {
-      expect(await act(make({ answer }).store)).toEqual(outcome);
-    });
-
-    it("rejects when no request could be made", async () => {
-      await expect(act(make({ answer: () => Promise.reject(new TypeError("Failed to fetch")) }).store)).rejects.toThrow("Failed to fetch");
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      expect(await act(make({ answer }).store)).toMatchObject(outcome);
     });
   });
 });

@@ -4,8 +4,9 @@ import { api as serviceApi, type serviceClient } from "../lib/api";
 import { bridge as hostBridge } from "../lib/bridge";
 import { API_URL } from "../lib/config";
 import { warn } from "../lib/errors";
-import { sessionStore } from "../lib/loads";
+import { serviceWrite, sessionStore, type Written } from "../lib/loads";
 import { session } from "../lib/session";
+import { isRecord } from "../lib/utils";
 import { eventListeners } from "../lib/stream";
 import { windowAlert, windowConfirm, type Alert, type Confirm } from "../workspace/deps";
 import type { Store } from "../workspace/stored";
@@ -14,27 +15,6 @@ import { harnessOn } from "./harness";
 import type { AgentComputer, CloudState, Device, PairedComputer } from "../lib/records";
 
 export type { AgentComputer, CloudState, Device, Harness, PairedComputer } from "../lib/records";
-
-/** What a write told: the service's own refusal text, or a plain one. */
-export type Outcome = { ok: true } | { ok: false; error: string };
-
-export const REFUSED = "The service refused that choice.";
-
-/**
- * The outcome of a write's answer. Rejects only when no request was made (network, abort, a path
- * parameter the client refuses); any status is an outcome.
- */
-export async function outcomeOf(request: Promise<Response>): Promise<Outcome> {
-  const res = await request;
-  if (res.ok) return { ok: true };
-  let error: unknown;
-  try {
-    error = ((await res.json()) as { error?: unknown } | null)?.error;
-  } catch {
-    // an answer without JSON (a proxy's error page) has no text of its own
-  }
-  return { ok: false, error: typeof error === "string" && error ? error : REFUSED };
-}
 
 /** The three switches of a paired computer. */
 export type Switch = "computerUse" | "background" | "screenSharing";
@@ -51,8 +31,6 @@ export type DevicesDeps = {
   alert: Alert;
   confirm: Confirm;
 };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 type DevicesAnswer = { devices: Device[]; paired: PairedComputer[]; computer: CloudState; apple: string | null; computers: Record<string, AgentComputer> };
 
@@ -200,45 +178,59 @@ export function createDevicesStore(deps: DevicesDeps) {
 
   /** A fresh pair code; fails on a failed request, a refusal, or a code that could not go into a command. */
   async function pairCode(): Promise<string> {
-    const res = await api.devices.pair.$post();
-    const code = res.ok ? ((await res.json()) as { code?: unknown } | null)?.code : undefined;
-    if (typeof code !== "string" || !PAIR_CODE.test(code)) throw new Error(`POST /devices/pair: no usable code (status ${res.status})`);
-    return code;
+    const told = await serviceWrite("POST /devices/pair", () => api.devices.pair.$post(), (v) =>
+      isRecord(v) && typeof v.code === "string" && PAIR_CODE.test(v.code) ? v.code : null,
+    );
+    if (!told.ok) throw new Error(told.error);
+    return told.value;
   }
 
-  const unpair = (device: string) => api.devices[":id"].$delete({ param: { id: device } });
+  /** Shows a refusal in a blocking alert: these writes change only what the next load shows. */
+  async function alerted<T>(pending: Promise<Written<T>>): Promise<Written<T>> {
+    const told = await pending;
+    if (!told.ok) deps.alert(told.error);
+    return told;
+  }
+
+  const unpair = (device: string) => alerted(serviceWrite(`DELETE /devices/${device}`, () => api.devices[":id"].$delete({ param: { id: device } })));
 
   const setDevice = (device: string, key: Switch, value: boolean) =>
-    api.devices[":id"].$patch({ param: { id: device }, json: { [key]: value } });
+    alerted(serviceWrite(`PATCH /devices/${device}`, () => api.devices[":id"].$patch({ param: { id: device }, json: { [key]: value } })));
 
-  /** Puts an agent on a computer; without a harness the body is the device alone. */
-  const giveComputer = (agentId: number, device: string, harness?: string): Promise<Outcome> =>
-    outcomeOf(api.agents[":id"].computer.$put({ param: { id: String(agentId) }, json: harness ? { device, harness } : { device } }));
+  /** Puts an agent on a computer; without a harness the body is the device alone. The caller shows a refusal. */
+  const giveComputer = (agentId: number, device: string, harness?: string): Promise<Written> =>
+    serviceWrite(`PUT /agents/${agentId}/computer`, () =>
+      api.agents[":id"].computer.$put({ param: { id: String(agentId) }, json: harness ? { device, harness } : { device } }),
+    );
 
-  const takeComputer = (agentId: number) => api.agents[":id"].computer.$delete({ param: { id: String(agentId) } });
+  const takeComputer = (agentId: number) =>
+    alerted(serviceWrite(`DELETE /agents/${agentId}/computer`, () => api.agents[":id"].computer.$delete({ param: { id: String(agentId) } })));
 
-  const useApple = (device: string): Promise<Outcome> => outcomeOf(api.devices.apple.$put({ json: { device } }));
+  const useApple = (device: string): Promise<Written> => serviceWrite("PUT /devices/apple", () => api.devices.apple.$put({ json: { device } }));
 
-  /** Asks a computer to request its permissions again, or to check its coding agents' sign-in again. */
-  const ask = (device: string, what: "permissions" | "recheck"): Promise<Response> =>
-    what === "recheck" ? api.devices[":id"].recheck.$post({ param: { id: device } }) : api.devices[":id"].permissions.$post({ param: { id: device } });
-
-  async function alertRefusal(request: Promise<Response>) {
-    const outcome = await outcomeOf(request);
-    if (!outcome.ok) deps.alert(outcome.error);
-  }
+  /** Asks a computer to request its permissions again, or to check its coding agents' sign-in again (answering them). */
+  const ask = (device: string, what: "permissions" | "recheck"): Promise<Written> =>
+    serviceWrite(`POST /devices/${device}/${what}`, () =>
+      what === "recheck" ? api.devices[":id"].recheck.$post({ param: { id: device } }) : api.devices[":id"].permissions.$post({ param: { id: device } }),
+    );
 
   /** A computer's default folder; a refusal is shown in a blocking alert. */
-  const setFolder = (device: string, folder: string) => alertRefusal(api.devices[":id"].folder.$put({ param: { id: device }, json: { folder } }));
+  const setFolder = (device: string, folder: string) =>
+    alerted(serviceWrite(`PUT /devices/${device}/folder`, () => api.devices[":id"].folder.$put({ param: { id: device }, json: { folder } })));
 
   /** An agent's own folder, or null for its computer's default; a refusal is shown in a blocking alert. */
   const setAgentFolder = (agentId: number, folder: string | null) =>
-    alertRefusal(api.agents[":id"].computer.folder.$put({ param: { id: String(agentId) }, json: { folder } }));
+    alerted(
+      serviceWrite(`PUT /agents/${agentId}/computer/folder`, () =>
+        api.agents[":id"].computer.folder.$put({ param: { id: String(agentId) }, json: { folder } }),
+      ),
+    );
 
-  const answerRun = (call: string, ask: string, option: string): Promise<Outcome> =>
-    outcomeOf(api.devices.calls[":id"].answer.$post({ param: { id: call }, json: { ask, option } }));
+  const answerRun = (call: string, ask: string, option: string): Promise<Written> =>
+    serviceWrite(`POST /devices/calls/${call}/answer`, () => api.devices.calls[":id"].answer.$post({ param: { id: call }, json: { ask, option } }));
 
-  const stopRun = (call: string): Promise<Outcome> => outcomeOf(api.devices.calls[":id"].cancel.$post({ param: { id: call } }));
+  const stopRun = (call: string): Promise<Written> =>
+    serviceWrite(`POST /devices/calls/${call}/cancel`, () => api.devices.calls[":id"].cancel.$post({ param: { id: call } }));
 
   /** The question before removing a computer: an offline one goes only at its next start. */
   const removalQuestion = (p: Pick<PairedComputer, "id" | "name">): string =>
@@ -257,7 +249,7 @@ export function createDevicesStore(deps: DevicesDeps) {
       if (now - (rechecked.get(d.id) ?? 0) < 5000) continue;
       rechecked.set(d.id, now);
       // The new states come with the "devices" reload; the answer itself is not needed.
-      ask(d.id, "recheck").catch((e: unknown) => warn("Recheck:", e));
+      void ask(d.id, "recheck");
     }
   }
 
@@ -298,7 +290,7 @@ export function createDevicesStore(deps: DevicesDeps) {
     /** The first load of the current sign-in. */
     devicesReady: () => ready,
     applyDevices, refreshDevices, computerOf, unsignedOn, appleDevice, local, noScreenOf, short, installCommand,
-    pairCode, unpair, setDevice, giveComputer, takeComputer, useApple, ask, setFolder, setAgentFolder, answerRun, stopRun,
+    pairCode, unpair, setDevice, giveComputer, takeComputer, useApple, ask, alerted, setFolder, setAgentFolder, answerRun, stopRun,
     removalQuestion, removeDevice, recheckSignedOut, start,
   };
 }

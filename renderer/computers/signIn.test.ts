@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
+import { serviceWrite } from "../lib/loads";
 import ComputerSignIn from "./ComputerSignIn.vue";
 import { checkAgain, signInTexts } from "./signIn";
 import { make, mountWith, ok, settle } from "./testing";
@@ -20,7 +21,7 @@ describe("checkAgain", () => {
     ["the coding agent no longer there", async () => ok({ harnesses: [{ id: "claude", signedIn: false }] }), "closed"],
   ])("%s", async (_, recheck, outcome) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
-    expect(await checkAgain(recheck, "codex", failed)).toBe(outcome);
+    expect(await checkAgain(() => serviceWrite("POST /devices/d-1/recheck", recheck), "codex", failed)).toBe(outcome);
   });
 });
 

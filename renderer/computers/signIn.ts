@@ -1,6 +1,7 @@
 // The sign-in help's texts and its "Check again".
 import type { Harness } from "../lib/records";
-import { errorText } from "../lib/errors";
+import type { Written } from "../lib/loads";
+import { isRecord } from "../lib/utils";
 import { HARNESS_IDS, HARNESS_NAMES, HARNESS_SUBSCRIPTIONS, isHarness, type HarnessId } from "./harness";
 
 /** Each coding agent's sign-in line: even pieces plain, odd ones code. */
@@ -39,22 +40,17 @@ export function signInTexts(harness: string | null | undefined, device: string, 
 }
 
 const harnessList = (v: unknown): Harness[] | null => {
-  const list = (v as { harnesses?: unknown } | null)?.harnesses;
-  return Array.isArray(list) ? (list.filter((h) => h && typeof h === "object") as Harness[]) : null;
+  const list = isRecord(v) ? v.harnesses : undefined;
+  return Array.isArray(list) ? (list.filter(isRecord) as Harness[]) : null;
 };
 
 /**
  * The outcome of a recheck for one coding agent: "closed" once it is signed in (or no longer
- * there), else the text to show. A failed request counts as no answer.
+ * there), else the text to show. A refused or failed request counts as no answer.
  */
-export async function checkAgain(recheck: () => Promise<Response>, harness: string, failed: string): Promise<"closed" | string> {
-  let list: Harness[] | null = null;
-  try {
-    const res = await recheck();
-    if (res.ok) list = harnessList(await res.json());
-  } catch (e) {
-    console.warn("Recheck:", errorText(e));
-  }
+export async function checkAgain(recheck: () => Promise<Written>, harness: string, failed: string): Promise<"closed" | string> {
+  const told = await recheck();
+  const list = told.ok ? harnessList(told.value) : null;
   if (!list) return failed;
   return list.find((h) => h.id === harness)?.signedIn === false ? "Still not signed in." : "closed";
 }

@@ -1,6 +1,7 @@
 // The read side of cells: a row's value of a property checked against the schema, its text,
 // rollups, and the cell values that a group key or a filter gives a new row.
 import { warn } from "../lib/errors";
+import { isRecord } from "../lib/utils";
 import { calcText, calculate, type CalcResult } from "./calculations";
 import { readNumber } from "./entry";
 import { formatDate, formatNumber } from "./locale";
@@ -313,16 +314,15 @@ export function columnsOf(properties: readonly Property[], settings: ViewSetting
 }
 
 const text = (v: unknown): v is string => typeof v === "string";
-const record = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 function readUsers(list: unknown): DatabaseUser[] {
   if (!Array.isArray(list)) return [];
-  return list.filter((u): u is DatabaseUser => record(u) && text(u.id));
+  return list.filter((u): u is DatabaseUser => isRecord(u) && text(u.id));
 }
 
 function readOptions(list: unknown): PropertyOption[] | undefined {
   if (!Array.isArray(list)) return undefined;
-  return list.filter((o): o is PropertyOption => record(o) && text(o.id));
+  return list.filter((o): o is PropertyOption => isRecord(o) && text(o.id));
 }
 
 /**
@@ -331,14 +331,14 @@ function readOptions(list: unknown): PropertyOption[] | undefined {
  * values stay as stored, for `valueOf` to check.
  */
 export function readDatabase(json: unknown): Database | null {
-  if (!record(json) || !text(json.id) || !Array.isArray(json.properties) || !Array.isArray(json.rows)) {
+  if (!isRecord(json) || !text(json.id) || !Array.isArray(json.properties) || !Array.isArray(json.rows)) {
     warn("Database:", "the answer is not a database");
     return null;
   }
   const id = json.id;
   const properties: Property[] = [];
   for (const p of json.properties) {
-    if (!record(p) || !text(p.id) || !text(p.type)) {
+    if (!isRecord(p) || !text(p.id) || !text(p.type)) {
       warn("Database:", `a property without an id or type was dropped from ${id}`);
       continue;
     }
@@ -350,7 +350,7 @@ export function readDatabase(json: unknown): Database | null {
   }
   const rows: DatabaseRow[] = [];
   for (const r of json.rows) {
-    if (!record(r) || !text(r.id) || !record(r.props)) {
+    if (!isRecord(r) || !text(r.id) || !isRecord(r.props)) {
       warn("Database:", `a row without an id or cells was dropped from ${id}`);
       continue;
     }

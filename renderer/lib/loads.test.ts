@@ -23,7 +23,7 @@ const { loadApps, apps, keyAsk, startApps } = await import("../apps/apps");
 const devices = await import("../computers/devices");
 const { catchUps, loadCatchUps, startCatchUps } = await import("../chat/catchUps");
 const { people, startMembers } = await import("../agents/members");
-const { coalesced, serviceValue } = await import("./loads");
+const { coalesced, refusalText, serviceValue, serviceWrite } = await import("./loads");
 
 const ok = (v: unknown) => Response.json(v);
 const signedIn = (token: string, workspace = 1) => ({ token, user: { id: 1, workspace_id: workspace } }) as Session;
@@ -97,6 +97,38 @@ describe("stores that belong to the session", () => {
     await nextTick();
     expect([keyAsk.value, devices.watching.value]).toEqual([null, null]);
   });
+});
+
+describe("serviceWrite", () => {
+  it.each([
+    ["a refusal with the service's text", async () => Response.json({ error: "That name is taken." }, { status: 409 }), { ok: false, error: "That name is taken.", status: 409 }, "status 409: That name is taken."],
+    ["a refusal without one", async () => new Response("<html>Bad gateway</html>", { status: 502 }), { ok: false, error: "The service answered 502.", status: 502 }, "status 502"],
+    ["an error that is no text", async () => Response.json({ error: { code: 7 } }, { status: 400 }), { ok: false, error: "The service answered 400.", status: 400 }, "status 400"],
+    ["no answer at all", async () => Promise.reject(new TypeError("Failed to fetch")), { ok: false, error: "Can't reach the service.", status: 0 }, "Failed to fetch"],
+    ["a call refused before it went out", async () => Promise.reject(new Error("Bad path parameter id: \"..\"")), { ok: false, error: 'Bad path parameter id: ".."', status: 0 }, 'Bad path parameter id: ".."'],
+    ["an ok answer of the wrong shape", async () => Response.json({}), { ok: false, error: "The service's answer could not be read.", status: 200 }, "unexpected answer"],
+  ])("%s answers why and is logged once", async (_, request, told, logged) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(await serviceWrite("PUT /things/1", request, (v) => (Array.isArray(v) ? v : null))).toEqual(told);
+    expect(warn.mock.calls).toEqual([["PUT /things/1:", logged]]);
+    warn.mockRestore();
+  });
+
+  it("an ok answer gives its value and status, an empty one undefined, and logs nothing", async () => {
+    const warn = vi.spyOn(console, "warn");
+    expect(await serviceWrite("POST /things", async () => Response.json({ id: 3 }, { status: 201 }))).toEqual({ ok: true, value: { id: 3 }, status: 201 });
+    expect(await serviceWrite("DELETE /things/3", async () => new Response(null, { status: 204 }))).toEqual({ ok: true, value: undefined, status: 204 });
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it.each([
+    [{ error: "Nope." }, "Nope."],
+    [{ error: "  " }, "fallback"],
+    [{ error: 3 }, "fallback"],
+    [["Nope."], "fallback"],
+    [null, "fallback"],
+  ])("the refusal text of %j is %j", (body, text) => expect(refusalText(body, "fallback")).toBe(text));
 });
 
 describe("serviceValue", () => {

@@ -1,34 +1,77 @@
-// Loading lists from the service: a call whose failure is only logged, a loader that folds a burst
-// of reloads into few requests, and a store that belongs to the session that asked.
+// Calling the service: a write that answers what it told, a load whose failure is only logged, a
+// loader that folds a burst of reloads into few requests, and a store that belongs to the session that asked.
 import { watch } from "vue";
 import { errorText } from "./errors";
 import { session } from "./session";
 import { eventListeners } from "./stream";
+import { isRecord } from "./utils";
+
+/** What a call told: its parsed answer, or why not. `status` is the answer's, 0 when none arrived. */
+export type Written<T = unknown> = { ok: true; value: T; status: number } | { ok: false; error: string; status: number };
+
+/** A call that got no answer at all. */
+export const UNREACHABLE = "Can't reach the service.";
+/** An ok answer this client cannot read. */
+const UNEXPECTED = "The service's answer could not be read.";
+
+/** The service's own text in a refused answer's body (its `error`), else `fallback`. */
+export function refusalText(body: unknown, fallback: string): string {
+  return isRecord(body) && typeof body.error === "string" && body.error.trim() ? body.error : fallback;
+}
+
+/** A body's JSON, or null when it is none (a proxy's page of HTML). */
+export function jsonOf(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
 
 /**
- * The parsed JSON of an ok answer (undefined for an empty body), or null after one warning naming
- * the call and its status (or what was thrown, or an answer of the wrong shape). Never fails.
+ * Sends one call and answers what it told; never fails. An ok answer gives its parsed JSON
+ * (undefined for an empty body); a refusal the service's own text; no answer `UNREACHABLE`.
+ * Anything but an ok answer of the right shape is logged once, naming the call.
  */
+export async function serviceWrite<T = unknown>(
+  call: string,
+  request: () => Promise<Response>,
+  parse: (value: unknown) => T | null = (v) => v as T,
+): Promise<Written<T>> {
+  const failed = (status: number, error: string, logged: string): Written<T> => {
+    console.warn(`${call}:`, logged);
+    return { ok: false, error, status };
+  };
+  let res: Response;
+  try {
+    res = await request();
+  } catch (e) {
+    // A fetch that got no answer fails with a TypeError; anything else (a refused parameter) says itself.
+    return failed(0, e instanceof TypeError ? UNREACHABLE : errorText(e), errorText(e));
+  }
+  try {
+    const text = await res.text();
+    if (!res.ok) {
+      const own = refusalText(jsonOf(text), "");
+      return failed(res.status, own || `The service answered ${res.status}.`, `status ${res.status}${own ? `: ${own}` : ""}`);
+    }
+    // An answer without a body (a 204) is a success with nothing to parse.
+    const value = parse(text ? (JSON.parse(text) as unknown) : undefined);
+    if (value === null) return failed(res.status, UNEXPECTED, "unexpected answer");
+    return { ok: true, value, status: res.status };
+  } catch (e) {
+    return failed(res.status, UNEXPECTED, errorText(e));
+  }
+}
+
+/** The parsed JSON of an ok answer, or null after `serviceWrite`'s one warning. Never fails. */
 export async function serviceValue<T = unknown>(
   call: string,
   request: () => Promise<Response>,
   parse: (value: unknown) => T | null = (v) => v as T,
 ): Promise<T | null> {
-  try {
-    const res = await request();
-    if (!res.ok) {
-      console.warn(`${call}:`, `status ${res.status}`);
-      return null;
-    }
-    // An answer without a body (a 204) is a success with nothing to parse.
-    const text = await res.text();
-    const value = parse(text ? (JSON.parse(text) as unknown) : undefined);
-    if (value === null) console.warn(`${call}:`, "unexpected answer");
-    return value;
-  } catch (e) {
-    console.warn(`${call}:`, errorText(e));
-    return null;
-  }
+  const told = await serviceWrite(call, request, parse);
+  return told.ok ? told.value : null;
 }
 
 /**

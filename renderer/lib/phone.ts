@@ -1,6 +1,7 @@
 import { computed, effectScope, readonly, shallowReactive, shallowRef, watch, type InjectionKey } from "vue";
 import { api } from "./api";
 import { isSafeId } from "./chat";
+import { serviceWrite } from "./loads";
 import { phone as platform, type PhonePlatform } from "./native";
 import { session } from "./session";
 import { warn as logWarn } from "./errors";
@@ -80,7 +81,7 @@ export function startPhone(p: PhonePlatform = platform): () => void {
   // Both listeners before anything can register, so the first token is not missed.
   p.push.onToken((token) => {
     const json = p.name === "android" ? { token, fcm: true } : { token };
-    api["push-token"].$put({ json }).catch(warn);
+    void serviceWrite("PUT /push-token", () => api["push-token"].$put({ json }));
   });
   p.push.onTap((data) => {
     const target = tapTarget(data);

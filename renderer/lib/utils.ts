@@ -43,6 +43,9 @@ export const mod = (key: string): string => (mac ? `⌘${key}` : `Ctrl+${key}`);
 /** The label of an Alt-click. */
 export const ALT_CLICK = mac ? "⌥ click" : "Alt+click";
 
+/** True for a plain record: an object that is not null and not a list. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+
 /** Removes `key` when the set holds it, else adds it. */
 export function toggle<T>(set: Set<T>, key: T): void {
   if (set.has(key)) set.delete(key);

@@ -4,6 +4,7 @@
 import type { AuthBridge } from "../../bridge/types";
 import type { Expression } from "../agents/faces";
 import { api } from "../lib/api";
+import { serviceWrite } from "../lib/loads";
 import type { PhonePlatform } from "../lib/native";
 import { challengeOf, makeVerifier } from "../lib/pkce";
 import { parseSession, session } from "../lib/session";
@@ -113,21 +114,13 @@ export function signInFlow(deps: SignInDeps, state: SignInState) {
 
   async function exchange(code: string, verifier: string): Promise<void> {
     state.busy = true;
-    try {
-      const res = await api.auth.exchange.$post({ json: { code, verifier } });
-      if (!res.ok) {
-        state.error = EXPIRED;
-        return;
-      }
-      const answered = parseSession(await res.text());
-      if (answered) session.value = answered;
-      else state.error = UNREACHABLE;
-    } catch (e) {
-      warn(e);
-      state.error = UNREACHABLE;
-    } finally {
-      state.busy = false;
-    }
+    const told = await serviceWrite("POST /auth/exchange", () => api.auth.exchange.$post({ json: { code, verifier } }), (v) =>
+      parseSession(JSON.stringify(v)),
+    );
+    state.busy = false;
+    if (told.ok) session.value = told.value;
+    // A refusal means the code is spent; no answer, or one that cannot be read, is the connection's.
+    else state.error = told.status >= 300 ? EXPIRED : UNREACHABLE;
   }
 
   /** The service's answer: the waiting list wins over a code; an empty code does nothing. */

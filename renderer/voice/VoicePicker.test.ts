@@ -36,25 +36,29 @@ describe("the voice list", () => {
     expect(groupVoices(voices).map((g) => [g.label, g.voices.map((v) => v.id).join(" ")])).toEqual(groups);
   });
 
-  it.each([
-    ["a list", () => Response.json(VOICES), VOICES],
-    ["an error answer", () => Response.json({ error: "Voices are not available" }, { status: 503 }), { error: "Voices are not available" }],
-  ])("is asked for once per run, %s included", async (_, answer, want) => {
-    const fetcher = vi.fn(async () => answer());
+  it("a list is asked for once per run", async () => {
+    const fetcher = vi.fn(async () => Response.json(VOICES));
     vi.stubGlobal("fetch", fetcher);
     const { grokVoices } = await import("./voices");
-    expect(await grokVoices()).toEqual(want);
-    expect(await grokVoices()).toEqual(want);
+    expect(await Promise.all([grokVoices(), grokVoices()])).toEqual([VOICES, VOICES]);
+    expect(await grokVoices()).toEqual(VOICES);
     expect(fetcher).toHaveBeenCalledTimes(1);
   });
 
-  it("a failure stays for the run too", async () => {
-    const fetcher = vi.fn(async () => Promise.reject(new TypeError("Failed to fetch")));
+  it.each([
+    ["an error answer", async () => Response.json({ error: "Voices are not available" }, { status: 503 }), "Voices are not available"],
+    ["a failed request", async () => Promise.reject(new TypeError("Failed to fetch")), "Can't reach the service."],
+    ["an answer that is no list", async () => Response.json({ voices: [] }), "The service's answer could not be read."],
+  ])("%s answers why, and the next call asks again", async (_, failure, error) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const fetcher = vi.fn(async (): Promise<Response> => Response.json(VOICES)).mockImplementationOnce(failure);
     vi.stubGlobal("fetch", fetcher);
     const { grokVoices } = await import("./voices");
-    await expect(grokVoices()).rejects.toThrow("Failed to fetch");
-    await expect(grokVoices()).rejects.toThrow("Failed to fetch");
-    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(await grokVoices()).toEqual({ error });
+    expect(await grokVoices()).toEqual(VOICES);
+    expect(await grokVoices()).toEqual(VOICES);
+    expect([fetcher.mock.calls.length, warn.mock.calls.length]).toEqual([2, 1]);
+    warn.mockRestore();
   });
 });
 
@@ -65,7 +69,11 @@ async function picker(modelValue: string | null, voices = VOICES) {
   });
   mounted.push({ unmount: () => wrapper.exists() && wrapper.unmount() });
   await wrapper.get("button").trigger("click");
-  await settle();
+  // The popover opens when it has rendered its content, later under load than a few turns.
+  await vi.waitFor(() => {
+    if (voices.length) expect(rows()).toHaveLength(voices.length);
+    else expect(document.body.textContent).toContain("Voices didn't load.");
+  });
   return wrapper;
 }
 

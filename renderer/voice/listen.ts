@@ -2,7 +2,9 @@
 // socket straight to the outside speech service, which the key from our service unlocks once.
 import { api } from "../lib/api";
 import { STT_URL } from "../lib/config";
+import { refusalText } from "../lib/loads";
 import { guardedSocketUrl } from "../lib/sockets";
+import { isRecord } from "../lib/utils";
 import { platform, type Recorder, type Socket } from "./platform";
 
 /** A confirmed piece of a transcript: its text and the speaker's label, when speakers are told apart. */
@@ -39,9 +41,9 @@ export function opened(socket: Socket, name: string): Promise<void> {
 
 async function askKey(): Promise<string> {
   const response = await api.voice.key.$post();
-  const answer = (await response.json().catch(() => ({}))) as { key?: unknown; error?: unknown };
-  if (typeof answer.key === "string" && answer.key) return answer.key;
-  throw new Error(typeof answer.error === "string" ? answer.error : `could not get a key from the service (status ${response.status})`);
+  const answer: unknown = await response.json().catch(() => null);
+  if (isRecord(answer) && typeof answer.key === "string" && answer.key) return answer.key;
+  throw new Error(refusalText(answer, `could not get a key from the service (status ${response.status})`));
 }
 
 type Token = { text?: unknown; is_final?: unknown; speaker?: unknown; language?: unknown };

@@ -4,6 +4,7 @@ import { shallowRef } from "vue";
 import { api } from "../lib/api";
 import { keepAwakeWhen } from "../lib/phone";
 import { readLines } from "../lib/lines";
+import { refusalText } from "../lib/loads";
 import { pause, platform, RATE, type Sink, type SinkBuffer } from "./platform";
 import { alignChars, decodeRealtimeAudio, markAt, partsOf, prepare, type Mark } from "./text";
 
@@ -53,8 +54,7 @@ export function toBuffer(sink: Sink, base64: string): SinkBuffer | null {
 
 /** The service's `error` text of a not-ok answer, else `fallback`. */
 export async function answerError(response: Response, fallback: string): Promise<string> {
-  const body = (await response.json().catch(() => null)) as { error?: unknown } | null;
-  return typeof body?.error === "string" ? body.error : fallback;
+  return refusalText(await response.json().catch(() => null), fallback);
 }
 
 /** Stops the reading in progress, if any, and clears `reading` at once. */

@@ -6,7 +6,7 @@ import { session } from "../lib/session";
 import { platform } from "./platform";
 import { play } from "./play";
 import { pauseReading, readAloud, reading, stopReading } from "./reading";
-import { readingSpeed, saveMe, setReadingSpeed, voiceLanguage } from "./settings";
+import { profileRefused, readingSpeed, saveMe, setReadingSpeed, voiceLanguage } from "./settings";
 import { FakeMedia, FakeSink, fakeClock, inProcessService, lineStream, settle, silence } from "./testing";
 
 const real = { ...platform };
@@ -96,15 +96,21 @@ describe("saving the reading speed and language", () => {
     expect(sink.suspended).toBe(true);
   });
 
-  it("a refused save warns under its prefix, keeps the shown value and does not restart", async () => {
+  it.each([
+    ["the speed", () => setReadingSpeed(1.5), () => readingSpeed.value, 1],
+    ["the language", () => void (voiceLanguage.value = "fr"), () => voiceLanguage.value, "auto"],
+  ])("%s refused: logged once, put back, kept as why, and the reading goes on", async (_, change, shown, was) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    service.overrides.set("PATCH /me", () => Response.json({ error: "no" }, { status: 500 }));
+    service.overrides.set("PATCH /me", () => Response.json({ error: "Profiles are read-only today." }, { status: 503 }));
     await readingAtTwo();
-    setReadingSpeed(1.5);
+    change();
     await settle();
-    expect(warn).toHaveBeenCalledWith("Speed:", "Couldn't save: status 500");
-    expect(readingSpeed.value).toBe(1.5);
+    expect([shown(), profileRefused.value, warn.mock.calls]).toEqual([was, "Profiles are read-only today.", [["PATCH /me:", "status 503: Profiles are read-only today."]]]);
     expect(answers).toHaveLength(1);
+    service.overrides.delete("PATCH /me");
+    change();
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(profileRefused.value).toBe("");
   });
 });
 

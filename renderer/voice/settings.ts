@@ -1,8 +1,9 @@
 // The reading speed and language live in the user's profile: saved there, then the reading
 // restarts from the word being spoken, since the service applies them to the speech itself.
-import { computed, type Ref } from "vue";
+import { computed, shallowRef, type Ref } from "vue";
 import { api } from "../lib/api";
 import { warn } from "../lib/errors";
+import { serviceWrite, type Written } from "../lib/loads";
 import { session, type User } from "../lib/session";
 import { readAloud, reading } from "./reading";
 import { wordAt } from "./text";
@@ -10,16 +11,30 @@ import { wordAt } from "./text";
 /** The session user's reading speed, 1 when unset. */
 export const readingSpeed: Readonly<Ref<number>> = computed(() => session.value?.user.reading_speed || 1);
 
+/** Why the last profile save was refused, until the next save; the reading pill shows it. */
+export const profileRefused = shallowRef("");
+
+type Profile = Partial<Pick<User, "reading_speed" | "language" | "voice">>;
+
 /**
- * Writes profile fields into the session user at once, then saves them on the service; fails with
- * "Couldn't save: status N" and keeps the local value when the service refuses. Signed out, nothing.
+ * Writes profile fields into the session user at once, then saves them on the service; a refusal
+ * puts back each field still shown as written and is kept in `profileRefused`. (Keeping a refused
+ * value shown passed it for saved.) Signed out, nothing: null.
  */
-export async function saveMe(fields: Partial<Pick<User, "reading_speed" | "language" | "voice">>): Promise<void> {
+export async function saveMe(fields: Profile): Promise<Written | null> {
   const s = session.value;
-  if (!s) return;
+  if (!s) return null;
+  const before: Profile = {};
+  for (const k of Object.keys(fields) as (keyof Profile)[]) Object.assign(before, { [k]: s.user[k] });
   session.value = { ...s, user: { ...s.user, ...fields } };
-  const response = await api.me.$patch({ json: fields });
-  if (!response.ok) throw new Error(`Couldn't save: status ${response.status}`);
+  profileRefused.value = "";
+  const told = await serviceWrite("PATCH /me", () => api.me.$patch({ json: fields }));
+  const now = session.value;
+  if (told.ok || now?.token !== s.token) return told;
+  profileRefused.value = told.error;
+  const back = Object.fromEntries(Object.entries(before).filter(([k]) => now.user[k as keyof Profile] === fields[k as keyof Profile]));
+  session.value = { ...now, user: { ...now.user, ...back } };
+  return told;
 }
 
 /** Restarts the current reading from the start of the word being spoken; a paused one stays paused there. */
@@ -32,13 +47,13 @@ export function reread(): void {
 
 /** Saves a new reading speed, then restarts the reading from the current word. */
 export function setReadingSpeed(speed: number): void {
-  saveMe({ reading_speed: speed }).then(reread, (e: unknown) => warn("Speed:", e));
+  void saveMe({ reading_speed: speed }).then((told) => told?.ok && reread());
 }
 
 /** The reading language: the session user's, "auto" when unset; writing saves it and restarts the reading. */
 export const voiceLanguage = computed<string>({
   get: () => session.value?.user.language || "auto",
   set: (code) => {
-    saveMe({ language: code }).then(reread, (e: unknown) => warn("Language:", e));
+    void saveMe({ language: code }).then((told) => told?.ok && reread());
   },
 });

@@ -5,7 +5,7 @@ import { ref } from "vue";
 export { LANGUAGES, SPEEDS } from "./languages";
 export { listen, opened, type ConfirmedToken, type Listening, type ListenOptions, type OnText } from "./listen";
 export { pauseReading, readAloud, reading, seekReading, stopReading, toBuffer, AHEAD, RATE, type ReadingState, type ReadOptions } from "./reading";
-export { readingSpeed, reread, saveMe, setReadingSpeed, voiceLanguage } from "./settings";
+export { profileRefused, readingSpeed, reread, saveMe, setReadingSpeed, voiceLanguage } from "./settings";
 export { play, preview } from "./play";
 export { alignChars, decodeRealtimeAudio, markAt, partsOf, wordAt, PART } from "./text";
 export { grokVoices, type VoiceOption } from "./voices";

@@ -1,18 +1,30 @@
-// The voices the service offers, asked for once per run.
+// The voices the service offers, asked for once per run while the answer is a list.
 import { api } from "../lib/api";
+import { serviceWrite } from "../lib/loads";
+import { isRecord } from "../lib/utils";
 import type { VoiceOption } from "../../local-service/voice";
 
 export type { VoiceOption };
 
 let voiceList: Promise<VoiceOption[] | { error: string }> | null = null;
 
+const parseVoices = (v: unknown): VoiceOption[] | null =>
+  Array.isArray(v) ? v.filter((o): o is VoiceOption => isRecord(o) && typeof o.id === "string" && typeof o.name === "string") : null;
+
 /**
- * The voice list, or the service's {error}; the first call asks, every later one shares that
- * answer, failure included, until the interface restarts.
+ * The voice list, or {error} with why there is none; never fails. Calls share one request, and a
+ * list is kept for the rest of the run; a failure is not: the next call asks again. (Keeping a
+ * failure left the picker empty until a restart, after the service was back.)
  */
 export function grokVoices(): Promise<VoiceOption[] | { error: string }> {
-  voiceList ??= api.voices.$get().then((r) => r.json() as Promise<VoiceOption[] | { error: string }>);
-  return voiceList;
+  if (voiceList) return voiceList;
+  const asked = serviceWrite("GET /voices", () => api.voices.$get(), parseVoices).then((told) => {
+    if (told.ok) return told.value;
+    if (voiceList === asked) voiceList = null;
+    return { error: told.error };
+  });
+  voiceList = asked;
+  return asked;
 }
 
 /** The voices in their groups, "Female", "Male", "Other", each keeping the list's order; empty groups left out. */

@@ -13,6 +13,83 @@ async function ready(deps: Parameters<typeof harness>[0] = {}) {
 }
 const agent = (id: number) => h.ws.agents.value.find((a) => a.id === id)!;
 const bodies = (path: string) => h.svc.log.filter((e) => e.path === path && e.method !== "GET").map((e) => e.body);
+const unreachable = (): Response => {
+  throw new TypeError("Failed to fetch");
+};
+
+describe("a refused write", () => {
+  afterEach(() => vi.restoreAllMocks());
+  type Case = [
+    name: string,
+    route: [method: string, pattern: string, path: string],
+    act: () => Promise<unknown> | unknown,
+    at: string,
+    /** What shows afterwards: the same after a refusal as before the write. */
+    shown: () => unknown,
+  ];
+  const page = (id: string) => h.ws.pages.value.find((p) => p.id === id);
+  const CASES: Case[] = [
+    ["a rename in the sidebar", ["PATCH", "/agents/:id", "/agents/2"], () => ((h.ws.renaming.value = "agent:2"), h.ws.renameAgent(agent(2), "Nova")), "sidebar", () => agent(2).name],
+    ["a name saved in the panel", ["PATCH", "/agents/:id", "/agents/2"], () => h.ws.save(agent(2), { name: "Nova" }, "agent:2"), "agent:2", () => agent(2).name],
+    [
+      "a brain chosen in the panel, with the default model it showed",
+      ["PATCH", "/agents/:id", "/agents/4"],
+      () => h.ws.save(agent(4), { harness: "codex" }, "agent:4", { harness_model: null }),
+      "agent:4",
+      () => [agent(4).harness, agent(4).harness_model],
+    ],
+    ["a team move", ["PATCH", "/agents/:id", "/agents/2"], () => h.ws.moveTo([agent(2)], "Finance"), "sidebar", () => agent(2).section],
+    ["a pin", ["PUT", "/agents/:id/pin", "/agents/2/pin"], () => h.ws.pin(agent(2), true), "sidebar", () => agent(2).pinned],
+    ["a mute", ["PUT", "/mutes/:item", "/mutes/agent%3A2"], () => h.ws.silence(["agent:2"], true), "sidebar", () => agent(2).muted],
+    ["a deletion", ["DELETE", "/agents/:id", "/agents/2"], () => h.ws.remove([agent(2)]), "sidebar", () => h.ws.agents.value.map((a) => a.id)],
+    ["a clear from the panel", ["DELETE", "/conversations/:id/messages", "/conversations/main-3-1/messages"], () => h.ws.clearMain(agent(3)), "agent:3", () => null],
+    ["a new page from the overview", ["POST", "/pages", "/pages"], () => h.ws.addPage(null, "page", "pages"), "pages", () => h.ws.pages.value.length],
+    ["a page rename", ["PUT", "/pages/:id/title", "/pages/p-roadmap/title"], () => ((h.ws.renaming.value = "page:p-roadmap"), h.ws.renamePage(page("p-roadmap")!, "Plan")), "sidebar", () => page("p-roadmap")?.title],
+    ["a page move", ["PATCH", "/pages/:id", "/pages/p-standup"], () => h.ws.movePage("p-standup", "p-roadmap"), "sidebar", () => page("p-standup")?.parent_id],
+    ["a page deletion", ["DELETE", "/pages/:id", "/pages/p-standup"], () => h.ws.removePages(["p-standup"]), "sidebar", () => !!page("p-standup")],
+  ];
+
+  it.each(CASES)("%s shows the service's text, then that it cannot reach it, where it was made; the shown value is back", async (_, [method, pattern, path], act, at, shown) => {
+    await ready();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const before = shown();
+    h.svc.fail.push({ method, path: pattern, status: 400, times: 1, error: "Not today." });
+    await act();
+    await flush();
+    expect([h.ws.refused.value, shown()]).toEqual([{ at, text: "Not today." }, before]);
+    h.override(`${method} ${path}`, unreachable);
+    await act();
+    await flush();
+    expect([h.ws.refused.value, shown()]).toEqual([{ at, text: "Can't reach the service." }, before]);
+    // Logged once each, naming the call.
+    expect(warn.mock.calls.filter(([call]) => String(call).startsWith(`${method} `))).toHaveLength(2);
+  });
+
+  it("a write that goes through clears what was refused there, and only there", async () => {
+    await ready();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    h.svc.fail.push({ method: "PUT", path: "/agents/:id/pin", status: 400, times: 1, error: "Not today." });
+    await h.ws.pin(agent(2), true);
+    await h.ws.save(agent(2), { name: "Nova" }, "agent:2");
+    expect(h.ws.refused.value).toEqual({ at: "sidebar", text: "Not today." });
+    await h.ws.pin(agent(2), true);
+    expect([h.ws.refused.value, agent(2).name]).toEqual([undefined, "Nova"]);
+  });
+
+  it("a refusal puts back only what still shows as the refused save wrote it", async () => {
+    await ready();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    h.hold("PATCH /agents/2");
+    h.svc.fail.push({ method: "PATCH", path: "/agents/:id", status: 400, times: 1, error: "Not today." });
+    const first = h.ws.save(agent(2), { name: "Nova" });
+    const second = h.ws.save(agent(2), { name: "Vega", color: "pink" });
+    await flush();
+    expect(h.held).toHaveLength(2);
+    h.releaseHeld();
+    expect([await first, await second].map((t) => t.ok)).toEqual([false, true]);
+    expect([agent(2).name, agent(2).color]).toEqual(["Vega", "pink"]);
+  });
+});
 
 describe("deleting agents", () => {
   it.each([
@@ -53,14 +130,6 @@ describe("deleting agents", () => {
     await flush();
     expect(loadCatchUps.mock.calls.length).toBe(calls + 1);
     expect(h.log("GET").filter((e) => e === "GET /workspaces").length).toBe(workspaces + 1);
-  });
-
-  it("a refused deletion still leaves the view until the next load", async () => {
-    await ready();
-    await h.ws.remove([agent(1)]);
-    expect(h.ws.agents.value.some((a) => a.id === 1)).toBe(false);
-    await h.ws.loadAgents();
-    expect(h.ws.agents.value.some((a) => a.id === 1)).toBe(true);
   });
 
   it.each([
@@ -243,8 +312,9 @@ describe("a new agent", () => {
 
   it.each([
     ["a refusal with the service's reason", () => h.svc.fail.push({ method: "POST", path: "/agents", status: 400, times: 1, error: "Too many agents." }), "Too many agents."],
-    ["a refusal without one", () => h.svc.fail.push({ method: "POST", path: "/agents", status: 500, times: 1, error: "" }), CREATE_FAILED],
-    ["a failed request", () => h.svc.fail.push({ method: "POST", path: "/agents", status: 0, times: 1 }), CREATE_FAILED],
+    ["a refusal without one", () => h.svc.fail.push({ method: "POST", path: "/agents", status: 500, times: 1, error: "" }), "The service answered 500."],
+    ["a failed request", () => h.override("POST /agents", unreachable), "Can't reach the service."],
+    ["an answer without an id", () => h.override("POST /agents", () => Response.json({})), CREATE_FAILED],
   ])("%s answers the reason and opens the dialog again on what was typed", async (_, fail, text) => {
     await ready();
     vi.spyOn(console, "warn").mockImplementation(() => {});

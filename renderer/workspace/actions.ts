@@ -1,6 +1,9 @@
-import { nextTick } from "vue";
+import { nextTick, type ShallowRef } from "vue";
+import { warn } from "../lib/errors";
+import { serviceWrite, type Written } from "../lib/loads";
+import { isRecord } from "../lib/utils";
 import type { Page, PageKind } from "../pages/kinds";
-import { quiet, type WorkspaceDeps } from "./deps";
+import type { WorkspaceDeps } from "./deps";
 import type { Live } from "./live";
 import { idOf, nameOf, type Agent } from "./records";
 import type { Selection } from "./selection";
@@ -19,6 +22,19 @@ export type NewAgentRetry = NewAgent & { error: string };
 
 export const CREATE_FAILED = "Couldn't create the agent.";
 
+/** Where a refused write shows: the sidebar, the pages overview, the settings page shown, or an agent's panel. */
+export type Where = "sidebar" | "pages" | "settings" | `agent:${number}`;
+
+/** A refused write's text and where it shows. */
+export type Refusal = { at: Where; text: string };
+
+/** A refusal among writes made together replaces what shows there; none clears it. */
+export function tell(refused: ShallowRef<Refusal | undefined>, at: Where, told: readonly Written[]): void {
+  const first = told.find((t) => !t.ok);
+  if (first && !first.ok) refused.value = { at, text: first.error };
+  else if (refused.value?.at === at) refused.value = undefined;
+}
+
 /** The lowest "Team N" that is not a team yet. */
 export function freeTeam(teams: readonly string[]): string {
   let n = 1;
@@ -26,10 +42,25 @@ export function freeTeam(teams: readonly string[]): string {
   return `Team ${n}`;
 }
 
-/** Actions on agents, teams and pages; failures are silent (logged only). */
+/**
+ * Actions on agents, teams and pages. A refused write shows its text where the user acted and puts
+ * back what it had shown. (Silent failures left a refused value shown as if saved.)
+ */
 export function useActions(st: ViewState, sel: Selection, live: Live, deps: WorkspaceDeps) {
   const { api, track } = deps;
   const param = (id: number | string) => ({ param: { id: String(id) } });
+
+  type Call = [call: string, request: () => Promise<Response>];
+
+  /** Sends writes together and tells where the user acted how they went. */
+  async function writeAll(at: Where, calls: readonly Call[]): Promise<Written[]> {
+    const told = await Promise.all(calls.map(([call, request]) => serviceWrite(call, request)));
+    tell(st.refused, at, told);
+    return told;
+  }
+
+  const write = async (at: Where, call: string, request: () => Promise<Response>): Promise<Written> =>
+    (await writeAll(at, [[call, request]]))[0];
 
   const create = () => {
     st.newAgent.value = true;
@@ -40,22 +71,16 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
    * on what was typed. (Closing at once and failing silently would lose the typing without a word.)
    */
   async function made(fields: NewAgent): Promise<true | string> {
-    const failed = (error?: unknown) => {
-      const text = typeof error === "string" && error ? error : CREATE_FAILED;
+    const failed = (text = CREATE_FAILED) => {
       st.newAgentRetry.value = { ...fields, error: text };
       st.newAgent.value = true;
       return text;
     };
-    let id: number | null;
-    try {
-      const res = await api.agents.$post({ json: { name: fields.name, color: fields.color, shape: fields.shape } });
-      const body = (await res.json().catch(() => null)) as unknown;
-      if (!res.ok) return failed(body && typeof body === "object" ? (body as { error?: unknown }).error : undefined);
-      id = idOf(body, "number");
-    } catch (e) {
-      quiet("New agent")(e);
-      return failed();
-    }
+    const told = await serviceWrite("POST /agents", () =>
+      api.agents.$post({ json: { name: fields.name, color: fields.color, shape: fields.shape } }),
+    );
+    if (!told.ok) return failed(told.error);
+    const id = idOf(told.value, "number");
     if (id === null) return failed();
     try {
       const lead = st.main.value;
@@ -67,28 +92,38 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
       sel.selectAgent(id);
     } catch (e) {
       // The agent exists: what failed after it shows with the next load.
-      quiet("New agent")(e);
+      warn("New agent:", e);
     }
     return true;
   }
 
-  /** Shows the fields at once, then saves them; the merge keeps a refused value until the service's moves. */
-  function save(agent: Agent, fields: Partial<Agent>) {
-    Object.assign(agent, fields);
-    api.agents[":id"].$patch({ ...param(agent.id), json: fields }).catch(quiet("Save"));
+  /**
+   * Shows the fields (and `shown`, what follows from them here) at once, then saves the fields; a
+   * refusal puts back each value that still shows as this save wrote it.
+   */
+  async function save(agent: Agent, fields: Partial<Agent>, from: Where = "sidebar", shown: Partial<Agent> = {}): Promise<Written> {
+    const wrote: Record<string, unknown> = { ...shown, ...fields };
+    const held = agent as Record<string, unknown>;
+    const before = Object.fromEntries(Object.keys(wrote).map((k) => [k, held[k]]));
+    Object.assign(agent, wrote);
+    const told = await write(from, `PATCH /agents/${agent.id}`, () => api.agents[":id"].$patch({ ...param(agent.id), json: fields }));
+    if (!told.ok) for (const [k, v] of Object.entries(before)) if (held[k] === wrote[k]) held[k] = v;
+    return told;
   }
 
   function renameAgent(agent: Agent, name?: string | null) {
     const next = sel.endRename(`agent:${agent.id}`, name, agent.name);
-    if (next) save(agent, { name: next });
+    if (next) void save(agent, { name: next });
   }
 
-  async function remove(list: readonly Agent[]): Promise<boolean> {
+  /** Deletes agents once confirmed; true when any went. A refused one stays, its refusal shown. */
+  async function remove(list: readonly Agent[], from: Where = "sidebar"): Promise<boolean> {
     if (!list.length) return false;
     const question = list.length === 1 ? `Delete "${nameOf(list[0])}"?` : `Delete ${list.length} agents?`;
     if (!deps.confirm(question)) return false;
-    await Promise.all(list.map((a) => api.agents[":id"].$delete(param(a.id))));
-    const gone = new Set(list.map((a) => a.id));
+    const told = await writeAll(from, list.map((a): Call => [`DELETE /agents/${a.id}`, () => api.agents[":id"].$delete(param(a.id))]));
+    const gone = new Set(list.filter((_, i) => told[i].ok).map((a) => a.id));
+    if (!gone.size) return false;
     live.replaceAgents(st.agents.value.filter((a) => !gone.has(a.id)));
     sel.agentPick.clear();
     const side = st.side.value;
@@ -99,21 +134,21 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
     return true;
   }
 
-  async function clearMain(agent: Agent) {
+  async function clearMain(agent: Agent, from: Where = `agent:${agent.id}`) {
     if (!deps.confirm(`Clear your main conversation with "${nameOf(agent)}"?`)) return;
-    await api.conversations[":id"].messages.$delete(param(deps.mainOf(agent.id)));
+    const id = deps.mainOf(agent.id);
+    await write(from, `DELETE /conversations/${id}/messages`, () => api.conversations[":id"].messages.$delete(param(id)));
   }
 
-  async function pin(agent: Agent, pinned: boolean) {
-    await api.agents[":id"].pin.$put({ ...param(agent.id), json: { pinned } });
-  }
+  // Nothing changes here before the service's words: a refusal has nothing to put back.
+  const pin = (agent: Agent, pinned: boolean) =>
+    write("sidebar", `PUT /agents/${agent.id}/pin`, () => api.agents[":id"].pin.$put({ ...param(agent.id), json: { pinned } }));
 
-  async function silence(items: readonly string[], muted: boolean) {
-    await Promise.all(items.map((item) => api.mutes[":item"].$put({ param: { item }, json: { muted } })));
-  }
+  const silence = (items: readonly string[], muted: boolean) =>
+    writeAll("sidebar", items.map((item): Call => [`PUT /mutes/${item}`, () => api.mutes[":item"].$put({ param: { item }, json: { muted } })]));
 
   function moveTo(agents: readonly Agent[], team: string) {
-    for (const a of agents) save(a, { section: team });
+    for (const a of agents) void save(a, { section: team });
   }
 
   function newTeam(agents: readonly Agent[]) {
@@ -141,14 +176,16 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
     if (agent) moveTo([agent], team);
   }
 
-  async function addPage(parent: string | null = null, kind: PageKind = "page") {
+  async function addPage(parent: string | null = null, kind: PageKind = "page", from: Where = "sidebar") {
     const parent_id = parent;
-    const res = await (kind === "database"
-      ? api.databases.$post({ json: { parent_id } })
-      : api.pages.$post({ json: kind === "meeting" ? { parent_id, title: "Meeting", doc: MEETING_DOC } : { parent_id } }));
-    if (!res.ok) return;
-    const body = (await res.json()) as unknown;
-    const page = body && typeof body === "object" && "page" in body ? body.page : body;
+    const told = await write(from, kind === "database" ? "POST /databases" : "POST /pages", () =>
+      kind === "database"
+        ? api.databases.$post({ json: { parent_id } })
+        : api.pages.$post({ json: kind === "meeting" ? { parent_id, title: "Meeting", doc: MEETING_DOC } : { parent_id } }),
+    );
+    if (!told.ok) return;
+    const body = told.value;
+    const page = isRecord(body) && "page" in body ? body.page : body;
     const id = idOf(page, "string");
     if (id === null) return;
     track("page_created", { kind });
@@ -158,7 +195,7 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
   }
 
   async function removePages(ids: readonly string[]) {
-    await Promise.all(ids.map((id) => api.pages[":id"].$delete(param(id))));
+    await writeAll("sidebar", ids.map((id): Call => [`DELETE /pages/${id}`, () => api.pages[":id"].$delete(param(id))]));
     sel.pagePick.clear();
     await live.loadPages();
   }
@@ -169,17 +206,21 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
     if (page && page.title !== title) page.title = title;
   }
 
-  function renamePage(page: Page, title?: string | null) {
+  async function renamePage(page: Page, title?: string | null) {
     const next = sel.endRename(`page:${page.id}`, title, page.title);
     if (!next) return;
+    const was = page.title;
     pageTitle(page.id, next);
-    api.pages[":id"].title.$put({ ...param(page.id), json: { title: next } }).catch(quiet("Rename"));
+    const told = await write("sidebar", `PUT /pages/${page.id}/title`, () => api.pages[":id"].title.$put({ ...param(page.id), json: { title: next } }));
+    if (!told.ok && st.pages.value.find((p) => p.id === page.id)?.title === next) pageTitle(page.id, was);
   }
 
   async function movePage(id: string, parent: string | null, before?: string | null) {
     st.dragged.value = undefined;
     st.hovered.value = undefined;
-    await api.pages[":id"].$patch({ ...param(id), json: before ? { parent_id: parent, before } : { parent_id: parent } });
+    await write("sidebar", `PATCH /pages/${id}`, () =>
+      api.pages[":id"].$patch({ ...param(id), json: before ? { parent_id: parent, before } : { parent_id: parent } }),
+    );
     await live.loadPages();
     if (parent) st.expandedPages.value.add(parent);
   }
@@ -191,28 +232,12 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
   }
 
   function addNew() {
-    if (st.space.value === "pages") addPage(null).catch(quiet("New page"));
+    if (st.space.value === "pages") void addPage(null);
     else create();
   }
 
-  // A request that fails outright ends its action where it stands, logged only.
-  const settle =
-    <A extends unknown[], R>(name: string, fn: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R | undefined> =>
-      fn(...args).catch((e: unknown) => {
-        quiet(name)(e);
-        return undefined;
-      });
-
   return {
     create, save, renameAgent, moveTo, newTeam, renameTeam, dropOnSection, renamePage, pageTitle, askForPages, addNew,
-    made,
-    remove: settle("Delete", remove),
-    clearMain: settle("Clear", clearMain),
-    pin: settle("Pin", pin),
-    silence: settle("Silence", silence),
-    addPage: settle("New page", addPage),
-    removePages: settle("Delete pages", removePages),
-    movePage: settle("Move page", movePage),
+    made, remove, clearMain, pin, silence, addPage, removePages, movePage,
   };
 }

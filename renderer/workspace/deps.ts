@@ -73,8 +73,3 @@ export const windowConfirm: Confirm = (question) => window.confirm(question);
 
 /** The blocking message of the window. */
 export const windowAlert: Alert = (message) => window.alert(message);
-
-/** Logs a failure that the user is not told about. */
-export function quiet(where: string) {
-  return (e: unknown) => warn(`${where}:`, e);
-}

@@ -1,7 +1,8 @@
 import { computed, ref, watch } from "vue";
-import { coalesced, serviceValue } from "../lib/loads";
+import { coalesced, serviceValue, serviceWrite } from "../lib/loads";
+import { tell, type Where } from "./actions";
 import type { Page } from "../pages/kinds";
-import { quiet, type PushTarget, type WorkspaceDeps } from "./deps";
+import type { PushTarget, WorkspaceDeps } from "./deps";
 import { replacementFor } from "./groups";
 import { mergeAgents, snapshot, type Previous } from "./merge";
 import { parseAgents, parsePages, parseUser, parseWorkspaces, type Agent, type Workspace } from "./records";
@@ -113,10 +114,15 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
   // Switches are numbered: of overlapping ones, only the one the user picked last may land.
   let switches = 0;
 
-  /** Waits for a workspace call; the newest one's ok answer, while this view lasts, becomes the session's user. */
-  async function openWorkspace(pending: Promise<Response>) {
+  /**
+   * Waits for a workspace call; the newest one's ok answer, while this view lasts, becomes the
+   * session's user. A refusal shows where the user asked, when that is given.
+   */
+  async function openWorkspace(pending: Promise<Response>, from?: Where) {
     const mine = ++switches;
-    const user = await serviceValue("Workspace switch", () => pending, parseUser);
+    const told = await serviceWrite("Workspace switch", () => pending, parseUser);
+    if (from && alive()) tell(st.refused, from, [told]);
+    const user = told.ok ? told.value : null;
     const now = deps.session.value;
     if (!user || !now || mine !== switches || !alive()) return undefined;
     deps.session.value = { token: now.token, user };
@@ -176,15 +182,15 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
 
   /** The logout leaves with the current token; a service that never answers must not keep the user signed in. */
   function signOut(): Promise<void> {
-    const sent = deps.post("/auth/logout").then(() => undefined, quiet("Sign out"));
+    const sent = serviceWrite("POST /auth/logout", () => deps.post("/auth/logout")).then(() => undefined);
     clearBadge();
     deps.session.value = null;
     return sent;
   }
 
   /** The account page's open and create. */
-  const switchTo = (id: number) => openWorkspace(api.workspaces[":id"].open.$post({ param: { id: String(id) } }));
-  const newWorkspace = () => openWorkspace(api.workspaces.$post({ json: { name: "New workspace" } }));
+  const switchTo = (id: number, from?: Where) => openWorkspace(api.workspaces[":id"].open.$post({ param: { id: String(id) } }), from);
+  const newWorkspace = (from?: Where) => openWorkspace(api.workspaces.$post({ json: { name: "New workspace" } }), from);
 
   function openAccount() {
     st.settingsPage.value = "account";

@@ -1,8 +1,8 @@
 import type { Agent, Page, User, Workspace } from "../lib/records";
+import { isRecord } from "../lib/utils";
 
 export type { Agent, AgentTask, Workspace } from "../lib/records";
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 /** The records of a list answer that carry an id of the right type; null when it is no list. */
 function listOf<T>(value: unknown, idType: "number" | "string"): T[] | null {

@@ -6,7 +6,7 @@ import type { Agent, Workspace } from "./records";
 import { KEYS, readSettings, write, type Space } from "./stored";
 import type { Half, PaneName } from "./layout";
 import type { Tab, Target } from "./target";
-import type { NewAgentRetry } from "./actions";
+import type { NewAgentRetry, Refusal } from "./actions";
 
 export type SettingsPage = "account" | "workspace" | "trash";
 export type { PaneName } from "./layout";
@@ -40,6 +40,8 @@ export function useViewState(deps: WorkspaceDeps) {
   const appsOpen = ref(false);
   const newAgent = ref(false);
   const newAgentRetry = shallowRef<NewAgentRetry>();
+  /** The last refused write, shown where the user acted. */
+  const refused = shallowRef<Refusal>();
   const recent = shallowRef<Target[]>(stored.recent);
   const dragged = shallowRef<Target | PaneName>();
   const hovered = ref<Half>();
@@ -110,7 +112,7 @@ export function useViewState(deps: WorkspaceDeps) {
   return {
     agents, pages, workspaces, selectedId, conversationId, home, pagesHome, pageId, lastPage, settingsPage,
     side, flipped, panel, panelTab, space, navOpen, mobileTab, renaming, collapsed, expandedPages,
-    sidebarUnfolded, searchOpen, appsOpen, newAgent, newAgentRetry, recent, dragged, hovered, agentsLoaded,
+    sidebarUnfolded, searchOpen, appsOpen, newAgent, newAgentRetry, refused, recent, dragged, hovered, agentsLoaded,
     main, others, selected, mainTarget, sideAgent, tab, tabsShown, onAgent, onChatPane, current, sidebarOpen,
     needsOnboarding, openChats, workspaceId, workspace, mine, elsewhere, framed,
     top, sections, atWork, resting, inTeam, listed, children, listedPages,

@@ -1,7 +1,9 @@
 // Asking an agent for its catch-up from the home view.
 import { bubblesOf } from "../../lib/chat";
 import { warn } from "../../lib/errors";
+import { serviceWrite } from "../../lib/loads";
 import type { Agent } from "../../lib/records";
+import { isRecord } from "../../lib/utils";
 
 export type TellDeps = {
   /** POST /agents/:id/catchup with { listen }. */
@@ -14,10 +16,8 @@ export type TellDeps = {
 
 /** The reply the service wrote the news into, when the answer names one. */
 function saidOf(body: unknown): { id: string; text: string } | null {
-  const said = body && typeof body === "object" ? (body as { said?: unknown }).said : undefined;
-  if (!said || typeof said !== "object") return null;
-  const { id, text } = said as { id?: unknown; text?: unknown };
-  return typeof id === "string" && typeof text === "string" ? { id, text } : null;
+  const said = isRecord(body) ? body.said : undefined;
+  return isRecord(said) && typeof said.id === "string" && typeof said.text === "string" ? { id: said.id, text: said.text } : null;
 }
 
 /**
@@ -26,18 +26,13 @@ function saidOf(body: unknown): { id: string; text: string } | null {
  */
 export function createTell(deps: TellDeps) {
   return async function tell(agent: Agent, listen: boolean): Promise<void> {
-    const asked = deps.post(agent.id, listen);
+    const asked = serviceWrite(`POST /agents/${agent.id}/catchup`, () => deps.post(agent.id, listen));
     deps.open(agent.id);
-    let res: Response;
-    try {
-      res = await asked;
-    } catch (e) {
-      warn("Catch-up:", e);
-      return;
-    }
+    const told = await asked;
+    if (!told.status) return;
     void deps.reload();
-    if (!res.ok) return;
-    const said = saidOf(await res.json().catch(() => null));
+    if (!told.ok) return;
+    const said = saidOf(told.value);
     if (!said?.text) return;
     // A reading that fails is the reader's to report; here it only must not go unhandled.
     Promise.resolve(deps.read(said.id, bubblesOf(said.text).join("\n"), agent.voice ? { voice: agent.voice } : {})).catch((e: unknown) =>

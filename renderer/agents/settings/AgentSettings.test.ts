@@ -4,9 +4,9 @@ import { reactive } from "vue";
 import { computers, devices } from "../../computers/devices";
 import type { Agent, Workspace } from "../../lib/records";
 
-const { patched } = vi.hoisted(() => ({ patched: [] as unknown[] }));
+const { patched, answer } = vi.hoisted(() => ({ patched: [] as unknown[], answer: { next: async (): Promise<Response> => Response.json({}) } }));
 vi.mock("../../lib/api", () => ({
-  api: { workspace: { $patch: async ({ json }: { json: unknown }) => (patched.push(json), Response.json({})) } },
+  api: { workspace: { $patch: async ({ json }: { json: unknown }) => (patched.push(json), answer.next()) } },
 }));
 const { default: AgentSettings } = await import("./AgentSettings.vue");
 const { default: HoursSettings } = await import("./HoursSettings.vue");
@@ -18,6 +18,7 @@ const signIns = () => [...document.body.querySelectorAll("button")].map((s) => s
 
 beforeEach(() => {
   patched.length = 0;
+  answer.next = async () => Response.json({});
   computers.value = { 4: { device: "d-studio", name: "Studio", harness: "claude", folder: null, online: true } };
   devices.value = [{ id: "d-studio", name: "Studio", harnesses: [{ id: "claude", signedIn: true }, { id: "codex", signedIn: false }] }];
 });
@@ -28,21 +29,20 @@ afterEach(() => {
 });
 
 describe("AgentSettings", () => {
-  it("a brain resets the model in the record and sends the brain alone; a model sends itself, null for the default", async () => {
+  it("a brain sends itself alone and shows the default model with it; a model sends itself, null for the default", async () => {
     devices.value = [];
     const a = agent({});
     const w = mount(AgentSettings, { props: { agent: a }, attachTo: document.body });
     await w.find("[data-brain-row]").trigger("click");
     radio("Codex").click();
     await flushPromises();
-    expect([a.harness, a.harness_model]).toEqual(["codex", null]);
-    a.harness = "claude";
-    await flushPromises();
     radio("Haiku (latest)").click();
     await flushPromises();
     radio("Same as lead (sonnet)").click();
     await flushPromises();
-    expect(w.emitted("save")).toEqual([[{ harness: "codex" }], [{ harness_model: "haiku" }], [{ harness_model: null }]]);
+    expect(w.emitted("save")).toEqual([[{ harness: "codex" }, { harness_model: null }], [{ harness_model: "haiku" }], [{ harness_model: null }]]);
+    // The record is the view's: its save shows the choice.
+    expect([a.harness, a.harness_model]).toEqual(["claude", "opus"]);
     w.unmount();
   });
 
@@ -56,6 +56,24 @@ describe("AgentSettings", () => {
     await w.find("[data-brain-row]").trigger("click");
     expect(signIns()).toEqual(["How to sign in my Codex"]);
     w.unmount();
+  });
+
+  it.each([
+    ["refused", async () => Response.json({ error: "Only the owner can do that." }, { status: 403 }), "Only the owner can do that."],
+    ["cut off", async () => Promise.reject(new TypeError("Failed to fetch")), "Can't reach the service."],
+  ])("Make chief %s says why under the actions and changes nothing", async (_, refusal, text) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    answer.next = refusal;
+    const w = mount(AgentSettings, { props: { agent: agent({}) }, attachTo: document.body });
+    await w.findAll("button").find((b) => b.text() === "Make chief")!.trigger("click");
+    await flushPromises();
+    expect([w.get('[role="alert"]').text(), w.emitted("workspace")]).toEqual([text, undefined]);
+    answer.next = async () => Response.json({});
+    await w.findAll("button").find((b) => b.text() === "Make chief")!.trigger("click");
+    await flushPromises();
+    expect([w.find('[role="alert"]').exists(), w.emitted("workspace")]).toEqual([false, [[]]]);
+    w.unmount();
+    vi.restoreAllMocks();
   });
 
   it("opens the chooser at first exactly without a brain", () => {
@@ -83,5 +101,22 @@ describe("HoursSettings", () => {
     expect(patched).toEqual([{ work_hours: { days: [1, 2, 3, 4, 5], from: 9, to: 19 }, time_zone: "Europe/Berlin" }]);
     expect(w.emitted("changed")).toHaveLength(1);
     w.unmount();
+  });
+
+  it.each([
+    ["refused", async () => Response.json({ error: "Hours need a day." }, { status: 400 }), "Hours need a day."],
+    ["cut off", async () => Promise.reject(new TypeError("Failed to fetch")), "Can't reach the service."],
+  ])("a save %s reports no change, puts the stored hours back and says why", async (_, refusal, text) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    answer.next = refusal;
+    const w = mount(HoursSettings, { props: { workspace: ws({ days: [1, 2, 3, 4, 5, 6, 7], from: 0, to: 24 }) }, attachTo: document.body });
+    await w.find('[role="switch"]').trigger("click");
+    await flushPromises();
+    expect(patched).toHaveLength(1);
+    expect(w.emitted("changed")).toBeUndefined();
+    expect(w.find('[role="switch"]').attributes("aria-checked")).toBe("true");
+    expect(w.get('[role="alert"]').text()).toBe(text);
+    w.unmount();
+    vi.restoreAllMocks();
   });
 });

@@ -90,7 +90,7 @@ describe("the computer card", () => {
   });
 
   it("a refused write fails the call with the service's text", async () => {
-    vi.mocked(devices.giveComputer).mockResolvedValue({ ok: false, error: "No such computer." } as never);
+    vi.mocked(devices.giveComputer).mockResolvedValue({ ok: false, error: "No such computer.", status: 400 });
     const { chat, w } = card();
     await buttons(w, "Use it")[0].trigger("click");
     await flushPromises();
@@ -98,7 +98,7 @@ describe("the computer card", () => {
   });
 
   it("a write that never went out leaves the call unanswered and the buttons enabled", async () => {
-    vi.mocked(devices.giveComputer).mockRejectedValue(new TypeError("Failed to fetch"));
+    vi.mocked(devices.giveComputer).mockResolvedValue({ ok: false, error: "Can't reach the service.", status: 0 });
     const { chat, w } = card();
     await buttons(w, "Use it")[0].trigger("click");
     await flushPromises();

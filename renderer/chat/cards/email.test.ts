@@ -2,12 +2,13 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { shallowRef } from "vue";
 import { apps } from "../../apps/apps";
+import type { Written } from "../../lib/loads";
 import type { ExternalApp } from "../../lib/records";
 import type { Message } from "../transport";
 import * as email from "./email";
 import EmailAsk from "./EmailAsk.vue";
 
-vi.mock("./email", async (original) => ({ ...(await original<typeof import("./email")>()), sendEmail: vi.fn(async () => ({ ok: true })) }));
+vi.mock("./email", async (original) => ({ ...(await original<typeof import("./email")>()), sendEmail: vi.fn(async (): Promise<Written> => ({ ok: true, value: {}, status: 200 })) }));
 afterEach(() => vi.clearAllMocks());
 
 const app = (slug: string, connected = true): ExternalApp => ({ slug, name: slug.toUpperCase(), description: "", logo: `/logos/${slug}.svg`, connected, key: false, local: false });
@@ -84,7 +85,7 @@ describe("the e-mail card", () => {
   });
 
   it("one request at a time: a second click while sending does nothing", async () => {
-    let settle!: (v: { ok: true }) => void;
+    let settle!: (v: Written) => void;
     vi.mocked(email.sendEmail).mockReturnValueOnce(new Promise((r) => (settle = r)));
     const { chat, button } = card();
     await button("Send")!.trigger("click");
@@ -92,14 +93,14 @@ describe("the e-mail card", () => {
     expect(button("Send")!.find(".animate-spin").exists()).toBe(true);
     await button("Save draft")!.trigger("click");
     await button("Discard")!.trigger("click");
-    settle({ ok: true });
+    settle({ ok: true, value: {}, status: 200 });
     await flushPromises();
     expect(email.sendEmail).toHaveBeenCalledOnce();
     expect(chat.addToolOutput).toHaveBeenCalledOnce();
   });
 
   it("a refusal shows the service's text and keeps the form; the next try clears it and sends", async () => {
-    vi.mocked(email.sendEmail).mockResolvedValueOnce({ ok: false, error: "Add a recipient." });
+    vi.mocked(email.sendEmail).mockResolvedValueOnce({ ok: false, error: "Add a recipient.", status: 400 });
     const { chat, button, w } = card();
     await w.get('[aria-label="Subject"]').setValue("Launch day");
     await button("Send")!.trigger("click");
@@ -113,7 +114,7 @@ describe("the e-mail card", () => {
   });
 
   it("a request that never went out leaves the card as it was, unanswered, without a line", async () => {
-    vi.mocked(email.sendEmail).mockRejectedValueOnce(new TypeError("offline"));
+    vi.mocked(email.sendEmail).mockResolvedValueOnce({ ok: false, error: "Can't reach the service.", status: 0 });
     const { chat, button, w } = card();
     await button("Send")!.trigger("click");
     await flushPromises();

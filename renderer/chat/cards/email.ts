@@ -1,6 +1,6 @@
 // The e-mail card's rules: its starting values, the mail apps it offers, and the send or draft request.
-import { outcomeOf, type Outcome } from "../../computers/devices";
 import { api } from "../../lib/api";
+import { serviceWrite, type Written } from "../../lib/loads";
 import type { ExternalApp } from "../../lib/records";
 
 export type EmailStatus = "sent" | "drafted" | "discarded";
@@ -55,7 +55,7 @@ export function offeredApps(apps: readonly ExternalApp[], wanted: string): Offer
 /** The e-mail as it goes: the first To address, or none. */
 export const emailOf = (w: Working): Email => ({ to: w.to[0] ?? "", cc: [...w.cc], subject: w.subject, body: w.body });
 
-/** Sends or saves the e-mail through a mail app; a refusal carries the service's text. Fails when nothing went out. */
-export function sendEmail(slug: string, email: Email, draft: boolean): Promise<Outcome> {
-  return outcomeOf(api.apps[":slug"].email.$post({ param: { slug }, json: { ...email, draft } }));
+/** Sends or saves the e-mail through a mail app; a refusal carries the service's text, status 0 nothing went out. */
+export function sendEmail(slug: string, email: Email, draft: boolean): Promise<Written> {
+  return serviceWrite(`POST /apps/${slug}/email`, () => api.apps[":slug"].email.$post({ param: { slug }, json: { ...email, draft } }));
 }

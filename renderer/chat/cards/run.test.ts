@@ -1,13 +1,14 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import * as devices from "../../computers/devices";
+import type { Written } from "../../lib/loads";
 import HarnessRun from "./HarnessRun.vue";
 import { isPrimary, runOf, runState, runWho } from "./run";
 
 vi.mock("../../computers/devices", async (original) => ({
   ...(await original<typeof import("../../computers/devices")>()),
-  answerRun: vi.fn(async () => ({ ok: true })),
-  stopRun: vi.fn(async () => ({ ok: true })),
+  answerRun: vi.fn(async (): Promise<Written> => ({ ok: true, value: {}, status: 200 })),
+  stopRun: vi.fn(async (): Promise<Written> => ({ ok: true, value: {}, status: 200 })),
 }));
 afterEach(() => vi.clearAllMocks());
 
@@ -86,7 +87,9 @@ describe("the run card", () => {
   });
 
   it("a request the service refused, or that never went out, gives its buttons back with a line", async () => {
-    vi.mocked(devices.answerRun).mockResolvedValueOnce({ ok: false, error: "No such request." } as never).mockRejectedValueOnce(new TypeError("offline"));
+    vi.mocked(devices.answerRun)
+      .mockResolvedValueOnce({ ok: false, error: "No such request.", status: 400 })
+      .mockResolvedValueOnce({ ok: false, error: "Can't reach the service.", status: 0 });
     const w = card({ running: true, output: OUT });
     for (let i = 0; i < 2; i++) {
       await named(w, "Allow")[0].trigger("click");
@@ -102,7 +105,7 @@ describe("the run card", () => {
     expect(named(w, "Stopping…")[0].attributes("disabled")).toBeDefined();
     await named(w, "Stopping…")[0].trigger("click");
     expect(devices.stopRun).toHaveBeenCalledOnce();
-    vi.mocked(devices.stopRun).mockResolvedValueOnce({ ok: false, error: "gone" } as never);
+    vi.mocked(devices.stopRun).mockResolvedValueOnce({ ok: false, error: "gone", status: 404 });
     const again = card({ running: true, output: OUT });
     await named(again, "Stop")[0].trigger("click");
     await flushPromises();

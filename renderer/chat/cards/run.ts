@@ -1,4 +1,5 @@
 // A coding agent's run as the card reads it: who runs, its state, and its requests to go ahead.
+import { isRecord } from "../../lib/utils";
 
 export type PlanEntry = { content: string; status: string };
 export type RunStep =
@@ -10,7 +11,6 @@ export type RunView = { plan: PlanEntry[]; earlier: number; steps: RunStep[]; as
 export type ComputerRun = { name?: string; harness: string; computer: string; view?: RunView; result?: unknown; stopped?: boolean; by?: unknown };
 
 type Loose = Record<string, unknown>;
-const isRecord = (v: unknown): v is Loose => !!v && typeof v === "object" && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 const records = (v: unknown): Loose[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 

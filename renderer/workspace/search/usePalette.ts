@@ -5,7 +5,7 @@ import { api } from "../../lib/api";
 import { isSafeId } from "../../lib/chat";
 import { serviceValue } from "../../lib/loads";
 import type { SearchHit } from "../../lib/records";
-import { latest } from "../../lib/utils";
+import { isRecord, latest } from "../../lib/utils";
 import type { Page } from "../../pages/kinds";
 import type { Agent } from "../records";
 import type { Target } from "../target";
@@ -25,7 +25,6 @@ export const serviceCalls: PaletteCalls = {
   conversations: () => api.conversations.$get(),
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
 /** The hits of a search answer; entries that are neither a chat nor a page hit are left out; null for no list. */

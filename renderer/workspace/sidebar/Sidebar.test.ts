@@ -115,6 +115,8 @@ describe("Sidebar chat space", () => {
 
   it("Delete team moves the team's agents to no team", async () => {
     const { wrapper, h } = await sidebar();
+    // The service knows the team's agents too, so it takes their moves (a refused one would go back).
+    for (const a of h.ws.agents.value.filter((x) => x.section === "ops")) h.svc.state.agents.push({ ...a, workspace_id: 1 } as never);
     const ops = wrapper.findAll("button[aria-expanded]").find((b) => b.text() === "ops")!;
     await rightClick(ops.element);
     expect(menuItems()).toEqual(["Rename", "Delete team keeps its agents"]);
