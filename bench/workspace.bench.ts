@@ -90,6 +90,8 @@ describe("workspace view", () => {
     post: () => Promise.resolve(new Response(null)),
     subscribe: (_path, h) => ((handlers = h), { stop: noop }),
     dispatch: noop,
+    // Words read in one go are answered together at once: the burst is timed, not the quiet that gathers it.
+    settle: 0,
     bridge: {},
     confirm: () => true,
     notify: { show: noop },

@@ -292,7 +292,8 @@ test.describe("talking with an agent", () => {
       (await log()).filter((e) => e.seq > after && e.method === "GET" && e.path === "/conversations/main-2-1/messages").length;
     await agentRow(page, 2).click();
     await expect(view(page, "main-2-1").locator("[data-message-id]").first()).toBeVisible();
-    await expect.poll(() => loads()).toBeGreaterThanOrEqual(2);
+    // Its start is over once it has looked for a running reply.
+    await expect.poll(async () => (await log()).some((e) => e.path === "/agents/2/chat/main-2-1/stream")).toBe(true);
     await agentRow(page, 1).click();
     await expect(view(page, "main-1-1")).toBeVisible();
     const reads = async (after: number) => (await log()).filter((e) => e.seq > after && e.path === "/conversations/main-1-1/read").length;

@@ -90,6 +90,17 @@ test.describe("search palette", () => {
     await expect(page.locator('[data-pane-card="left"] [data-conversation]')).toHaveAttribute("data-conversation", "c-quill-1");
   });
 
+  test("finds chats by their titles; a page picked under folded pages shows as the open row of its tree", async ({ page }) => {
+    await page.keyboard.press("ControlOrMeta+k");
+    await field(page).fill("pricing che");
+    await expect(results(page).getByRole("group", { name: "Chats" }).getByRole("option", { name: /Pricing check/ })).toBeVisible();
+    await field(page).fill("launch plan");
+    await option(page, /Launch plan/).click();
+    await expect(page.getByRole("textbox", { name: "Page title" })).toHaveValue("Launch plan");
+    // Roadmap and Q3 goals were folded: both unfold, so the open page's row shows.
+    await expect(page.getByRole("list", { name: "Page tree" }).locator('[aria-current="page"]')).toHaveText("Launch plan");
+  });
+
   test("Control+N moves the highlight and creates nothing", async ({ page, service }) => {
     await page.keyboard.press("ControlOrMeta+k");
     await field(page).fill("ro");

@@ -61,6 +61,19 @@ test.describe("the sidebar", () => {
     await expect(agentRow(page, "Rook")).toHaveCount(0);
   });
 
+  test("the lead's and the pinned tiles stay in place while the teams scroll", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 420 });
+    const tiles = sidebar(page).locator("[data-agent='1'], [data-agent='2'], [data-agent='3']");
+    await expect(tiles).toHaveCount(3);
+    const before = await tiles.evaluateAll((rows) => rows.map((r) => Math.round(r.getBoundingClientRect().y)));
+    const last = sidebar(page).locator("[data-agent]").last();
+    await expect(last).not.toBeInViewport();
+    await header(page, "Design").hover();
+    await page.mouse.wheel(0, 2000);
+    await expect(last).toBeInViewport();
+    expect(await tiles.evaluateAll((rows) => rows.map((r) => Math.round(r.getBoundingClientRect().y)))).toEqual(before);
+  });
+
   test("multi-pick menu", async ({ page }) => {
     await agentRow(page, "Sketch").click({ modifiers: ["ControlOrMeta"] });
     await agentRow(page, "Palette").click({ modifiers: ["ControlOrMeta"] });

@@ -1,7 +1,7 @@
 // The real chat client against the stand-in's chat stream, in one process.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApp, createService } from "./service";
-import { mintSession } from "./testing";
+import { hear, mintSession } from "./testing";
 import { createConversationChat, type Message } from "../renderer/chat/transport";
 import type { Service } from "./context";
 
@@ -47,7 +47,26 @@ describe("the chat stream", () => {
     expect(bodies).toMatchObject([{ id: "main-4-1", messages: [] }]);
     expect(texts(chat.messages.value)).toEqual(["Hi, I'm Ledger. What shall we start with?"]);
     await until(() => saved("main-4-1").length === 1);
-    expect(svc.state.agents.find((a) => a.id === 4)?.unread).toContain("main-4-1");
+  });
+
+  it("a reply streamed to its end into the asking view is not unread; one whose stream was left is", async () => {
+    const heard = hear(svc, token);
+    const unread = () => svc.state.agents.find((a) => a.id === 2)!.unread;
+    await chatOf(2, "c-scout-1").sendMessage({ text: "hello" });
+    await until(() => svc.chat.runs.size === 0);
+    expect(unread()).toEqual([]);
+    // The user's message, then the reply: each change said once.
+    expect(heard).toEqual(["conversations", "conversations"]);
+
+    const left = chatOf(2, "c-scout-1");
+    const sent = left.sendMessage({ text: "~hold" });
+    await until(() => !!svc.chat.runs.get("c-scout-1")?.release);
+    await left.stop();
+    await sent;
+    await until(() => svc.chat.runs.get("c-scout-1")?.followers.size === 0);
+    svc.chat.runs.get("c-scout-1")!.release!();
+    await until(() => svc.chat.runs.size === 0);
+    expect(unread()).toEqual(["c-scout-1"]);
   });
 
   it("sends only the last message; the user's is saved at once under its id with the caller as sender", async () => {
@@ -202,12 +221,15 @@ describe("the pace outside tests", () => {
 });
 
 describe("read marks and clearing", () => {
-  it("a mark answers the one before, drops the unread entry and announces only reads", async () => {
+  it("a mark answers the one before, drops the unread entry and announces only reads, only when it changed what is unread", async () => {
+    const heard = hear(svc, token);
     const first = (await (await call("POST", "/conversations/c-quill-1/read")).json()) as { before: number | null; now: number };
     expect(first.before).toBeNull();
+    expect(heard).toEqual(["reads"]);
     const second = (await (await call("POST", "/conversations/c-quill-1/read")).json()) as { before: number | null };
     expect(second.before).toBe(first.now);
     expect(svc.state.agents.find((a) => a.id === 3)?.unread).toEqual([]);
+    expect(heard).toEqual(["reads"]);
   });
 
   it("clearing deletes the messages and ends a run", async () => {

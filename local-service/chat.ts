@@ -165,6 +165,8 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
     }
     if (!going()) return;
     save(svc, run);
+    // A reply streamed to its end into the user's open view has been shown: it is not unread.
+    const shown = run.followers.size > 0;
     finish(svc.chat, run, false);
     // The other agents answer once the reply is over, as they would, each announced on its own;
     // never into the state of a later reset.
@@ -175,7 +177,7 @@ export function startRun(svc: Service, conversationId: string, agent: AgentRecor
         answerFrom(state, conversationId, a);
         svc.streams.announce({ workspace: agent.workspace_id }, "conversations");
       }, 20 * svc.chat.settings.delayMs + 50);
-    if (!agent.unread.includes(conversationId)) agent.unread.push(conversationId);
+    if (!shown && !agent.unread.includes(conversationId)) agent.unread.push(conversationId);
     svc.streams.announce({ workspace: agent.workspace_id }, "conversations");
   })();
   return run;

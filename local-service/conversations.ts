@@ -168,9 +168,13 @@ export const conversations = new Hono<Env>()
     const now = Math.floor(Date.now() / 1000);
     state.reads[key] = now;
     const agent = state.agents.find((a) => a.id === found.agentId);
-    if (agent) agent.unread = agent.unread.filter((u) => u !== id);
+    // Said only when the mark changes what is unread: the views mark read at every "conversations",
+    // and a word for nothing would have every view of the user reload its agents for nothing.
     // "reads", never "conversations": the views answer that word by marking read again.
-    streams.announce({ user: user.id }, "reads");
+    if (agent?.unread.includes(id)) {
+      agent.unread = agent.unread.filter((u) => u !== id);
+      streams.announce({ user: user.id }, "reads");
+    }
     return c.json<ReadMark>({ before, now });
   });
 

@@ -46,6 +46,11 @@ describe("GET /search", () => {
     expect((hits[0].updated_at as number) > (hits[1].updated_at as number)).toBe(true);
   });
 
+  it("finds the seeded thread by its title", async () => {
+    const hits = await setup().search("Pricing");
+    expect(hits).toContainEqual(expect.objectContaining({ kind: "chat", id: "t-scout-1", title: "Pricing check" }));
+  });
+
   it("never finds another user's conversations", async () => {
     const { svc, search } = setup();
     const mine = svc.state.conversations.find((c) => c.id === "c-quill-1")!;
@@ -57,7 +62,8 @@ describe("GET /search", () => {
 
   it("names a database's kind", async () => {
     const { search } = setup();
-    expect(await search("crm")).toEqual([expect.objectContaining({ id: "p-crm", kind: "database" }), expect.objectContaining({ id: "r-acme" })]);
+    // "CRM pricing" is a conversation's title: only the pages matter here.
+    expect((await search("crm")).filter((h) => h.kind !== "chat")).toEqual([expect.objectContaining({ id: "p-crm", kind: "database" }), expect.objectContaining({ id: "r-acme" })]);
   });
 
   it.each(["", "r", " r ", "%"])("answers [] for %j, under two characters", async (q) => {
@@ -121,5 +127,13 @@ describe("chat hits", () => {
       { kind: "chat", id: "main-1-1", agent_id: 1, title: "", text: "budget for the lead", updated_at: 300 },
       { kind: "chat", id: "c-old", agent_id: 2, title: "Pricing", text: "the Budget, again", updated_at: 100 },
     ]);
+  });
+
+  it.each([
+    ["by its title alone, without a line", "PRIC", [{ kind: "chat", id: "c-old", agent_id: 2, title: "Pricing", text: "", updated_at: 100 }]],
+    ["by its title and its messages, with the line", "in", [{ kind: "chat", id: "c-old", agent_id: 2, title: "Pricing", text: "nothing", updated_at: 100 }]],
+    ["by another user's title never", "hers", []],
+  ])("finds a conversation %s", (_, q, hits) => {
+    expect(chatHits(stored, messages, agents, ada, q.toLowerCase())).toEqual(hits);
   });
 });

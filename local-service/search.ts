@@ -68,8 +68,9 @@ type Stored = { id: string; title: string; agent_id: number; workspace_id: numbe
 type Message = MessageLike & { metadata?: { createdAt?: number } };
 
 /**
- * The caller's conversations in the open workspace whose messages hold q, each with its newest
- * matching line, newest conversation first. Main conversations are stored by their messages alone.
+ * The caller's conversations in the open workspace whose title or messages hold q, each with its newest
+ * matching line (none when only the title holds it), newest conversation first. Main conversations are
+ * stored by their messages alone.
  */
 export function chatHits(
   stored: readonly Stored[],
@@ -89,12 +90,10 @@ export function chatHits(
   const hits: ChatHit[] = [];
   for (const c of mine) {
     const list = messages[c.id] ?? [];
-    for (let i = list.length - 1; i >= 0; i--) {
-      const line = matching(textOf(list[i]).split(/\r\n|\n|\r/), q);
-      if (line === undefined) continue;
-      hits.push({ kind: "chat", id: c.id, agent_id: c.agent_id, title: c.title, text: line, updated_at: c.updated_at });
-      break;
-    }
+    let line: string | undefined;
+    for (let i = list.length - 1; i >= 0 && line === undefined; i--) line = matching(textOf(list[i]).split(/\r\n|\n|\r/), q);
+    if (line === undefined && !c.title.toLowerCase().includes(q)) continue;
+    hits.push({ kind: "chat", id: c.id, agent_id: c.agent_id, title: c.title, text: line ?? "", updated_at: c.updated_at });
   }
   return hits.sort((a, b) => b.updated_at - a.updated_at);
 }

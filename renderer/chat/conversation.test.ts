@@ -244,3 +244,29 @@ describe("a reply", () => {
     expect(h.putBack).toEqual([["one\n\ntwo", []]]);
   });
 });
+
+describe("what the view asks of the service", () => {
+  const asked = (x: H, since: number) => x.log.slice(since).filter((l) => !l.startsWith("GET /agents/"));
+
+  it("a start with 120 saved messages loads them once: a follow that finds no reply running loads nothing more", async () => {
+    h = conversationHarness({ agentId: 2 });
+    await h.view.start();
+    await settle();
+    expect(h.calls("GET /conversations/main-2-1/messages")).toEqual(["GET /conversations/main-2-1/messages?last=51"]);
+    expect(h.calls("GET /agents/2/chat/main-2-1/stream")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a word heard before the last load and mark went out", "conversations", -60_000, []],
+    ["a word heard since", "conversations", 0, ["POST /conversations/main-2-1/read", "GET /conversations/main-2-1/messages?last=51"]],
+    ["a clearing heard before the last load", "cleared:main-2-1", -60_000, ["GET /conversations/main-2-1/messages?last=51"]],
+  ])("%s asks only what it must", async (_, word, ago, calls) => {
+    h = conversationHarness({ agentId: 2 });
+    await h.view.start();
+    await settle();
+    const since = h.log.length;
+    h.hear(word, performance.now() + ago);
+    await settle();
+    expect(asked(h, since)).toEqual(calls);
+  });
+});

@@ -37,7 +37,7 @@ export type ConversationDeps = {
   setMood: (mood: "sorry" | "listening", chat: string, agent: number, on: boolean) => void;
   stayAwake: (key: string, on: boolean) => void;
   computerOf: (agentId: number) => unknown;
-  listeners: Set<(line: string) => void>;
+  listeners: Set<(line: string, heardAt?: number) => void>;
   window: Pick<Window, "addEventListener" | "removeEventListener">;
   document: Pick<Document, "visibilityState" | "addEventListener" | "removeEventListener">;
   /** Where texts and files that never went out are put back when the view ends. */
@@ -78,6 +78,14 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   let gone = false;
   // Set while the view drops its own stream to follow it again: the reply still runs at the service.
   let dropping = false;
+  // When the view last asked for its messages and marked them read: a word heard before either was
+  // sent is answered by it already.
+  let loadSentAt = -Infinity;
+  let markSentAt = -Infinity;
+  const mark = () => {
+    markSentAt = performance.now();
+    return markRead(deps.api, id);
+  };
 
   const busy = computed(() => chat.status.value === "submitted" || chat.status.value === "streaming");
   const last = () => chat.messages.value.at(-1);
@@ -107,6 +115,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   async function load(): Promise<Load> {
     let failure = "";
     const list = await pages.load(async (n) => {
+      loadSentAt = performance.now();
       const res = await deps.api.conversations[":id"].messages.$get({ param: { id }, query: { last: String(n) } });
       if (res.ok) return (await res.json()) as unknown as Message[];
       if (res.status === 404) return [];
@@ -143,12 +152,18 @@ export function createConversation(props: ConversationProps, deps: ConversationD
 
   async function follow(): Promise<void> {
     if (gone) return;
+    // A resume that finds no reply running never leaves "ready": the messages just loaded stand, and
+    // the service's words tell of anything newer.
+    let ran = false;
+    const stopWatching = watch(chat.status, (now) => (ran ||= now === "submitted" || now === "streaming"), { flush: "sync" });
     try {
       await chat.resumeStream();
     } catch (e) {
       warn("Follow:", e);
+    } finally {
+      stopWatching();
     }
-    if (!gone) await reload(false, false);
+    if (!gone && ran) await reload(false, false);
   }
 
   async function reload(scratch: boolean, following: boolean): Promise<void> {
@@ -166,10 +181,12 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     if (following && got.list.at(-1)?.role === "user") void follow();
   }
 
-  /** The view's own answer to an event word, a stop or a failure. */
-  function handle(scratch = false) {
-    void markRead(deps.api, id);
-    void reload(scratch, true);
+  /** The view's own answer to an event word (heard at `heardAt`), a stop or a failure. */
+  function handle(scratch = false, heardAt?: number) {
+    const since = heardAt ?? Infinity;
+    if (markSentAt < since) void mark();
+    // A clearing is never taken from a load that may have kept the longer list shown.
+    if (scratch || loadSentAt < since) void reload(scratch, true);
   }
 
   async function greet() {
@@ -246,10 +263,10 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     },
   );
 
-  const heard = (line: string) => {
+  const heard = (line: string, heardAt?: number) => {
     if (away || gone) return;
-    if (line === "*" || line === "conversations") handle();
-    else if (line === `cleared:${id}`) handle(true);
+    if (line === "*" || line === "conversations") handle(false, heardAt);
+    else if (line === `cleared:${id}`) handle(true, heardAt);
   };
 
   async function visible() {
@@ -309,7 +326,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     deps.listeners.add(heard);
     deps.document.addEventListener("visibilitychange", onVisible);
     deps.window.addEventListener("focus", onFocus);
-    read.value = await markRead(deps.api, id);
+    read.value = await mark();
     if (!main) void lookUp();
     if (main) await catchUp();
     if (gone) return;
@@ -327,7 +344,8 @@ export function createConversation(props: ConversationProps, deps: ConversationD
 
   return {
     chat, main, clears, commands, runs, busy, live, thinking, failed, unseen, shown, error, queue, byAgent, thread,
-    more: pages.more,
+    // Offered once the messages it would add to are shown: asked for sooner, it would load the first page again.
+    more: computed(() => pages.more.value && chat.messages.value.length > 0),
     start,
     send,
     stop,
@@ -361,7 +379,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     async back() {
       if (!away || gone) return;
       away = false;
-      read.value = await markRead(deps.api, id);
+      read.value = await mark();
       own.value = undefined;
       await reload(true, true);
     },

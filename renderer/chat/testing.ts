@@ -36,7 +36,7 @@ export function conversationHarness(opts: { agentId: number; conversationId?: st
   const computers = reactive(new Set([1, 2, 4]));
   const tracked: unknown[] = [];
   const putBack: [string, File[]][] = [];
-  const listeners = new Set<(line: string) => void>();
+  const listeners = new Set<(line: string, heardAt?: number) => void>();
   const emitted: string[] = [];
   const opened: string[] = [];
 
@@ -67,7 +67,7 @@ export function conversationHarness(opts: { agentId: number; conversationId?: st
     svc, view, log, overrides, computers, agents, doc, win, moods, tracked, putBack, listeners, emitted, opened, props,
     /** The requests of one kind, in order. */
     calls: (prefix: string) => log.filter((l) => l.startsWith(prefix)),
-    hear: (line: string) => listeners.forEach((l) => l(line)),
+    hear: (line: string, heardAt?: number) => listeners.forEach((l) => l(line, heardAt)),
     release: (id: string) => svc.chat.runs.get(id)?.release?.(),
     end: () => {
       view.end();

@@ -75,14 +75,17 @@ export function subscribe(path: string | (() => string), handlers: StreamHandler
   };
 }
 
+/** An event line's listener; `heardAt` (`performance.now()`) tells when the line came, when known. */
+export type LineListener = (line: string, heardAt?: number) => unknown;
+
 /** Where every part registers for event lines; lives as long as the interface. */
-export const eventListeners = new Set<(line: string) => unknown>();
+export const eventListeners = new Set<LineListener>();
 
 /** Hands one line to every listener in turn; one that throws or rejects is logged and the rest still run. */
-export function dispatch(line: string): void {
+export function dispatch(line: string, heardAt?: number): void {
   for (const listener of [...eventListeners]) {
     try {
-      const result = listener(line);
+      const result = listener(line, heardAt);
       if (result instanceof Promise) result.catch((e: unknown) => warn("Event listener:", e));
     } catch (e) {
       warn("Event listener:", e);

@@ -28,8 +28,10 @@ export type WorkspaceDeps = {
   /** A raw authorised POST of a path below the service's address. */
   post: (path: string) => Promise<Response>;
   subscribe: (path: () => string, handlers: StreamHandlers) => StreamHandle;
-  /** Hands a line to every event listener. */
-  dispatch: (line: string) => void;
+  /** Hands a line to every event listener, with when it was heard (`performance.now()`). */
+  dispatch: (line: string, heardAt?: number) => void;
+  /** How long the event stream stays quiet before the words heard are answered; a default serves. */
+  settle?: number;
   bridge: Partial<Bridge>;
   confirm: Confirm;
   notify: SystemNotify;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "../pages/kinds";
-import { childrenOf, inTeamOf, listedOf, listedPagesOf, loose, replacementFor, sectionsOf, statusOf, topGroup, unreadOf } from "./groups";
+import { ancestorsOf, childrenOf, inTeamOf, listedOf, listedPagesOf, loose, replacementFor, sectionsOf, statusOf, topGroup, unreadOf } from "./groups";
 import type { Agent } from "./records";
 
 const agent = (id: number, fields: Partial<Agent> = {}) => ({ id, name: `A${id}`, main: false, pinned: false, section: "", task: null, unread: [], ...fields }) as Agent;
@@ -79,6 +79,15 @@ describe("page rows", () => {
     ["the row above for the last page", [], "t", ["t"], "s"],
   ])("a vanished open page hands over to %s", (_, expanded, open, gone, next) => {
     expect(replacementFor(open, rows(expanded), without(...gone))).toBe(next);
+  });
+
+  it.each([
+    ["a page two levels down", "a1", pages, ["a", "r"]],
+    ["a top-level page", "r", pages, []],
+    ["a page missing from the list", "x", pages, []],
+    ["a page in a parent loop", "a1", [...without("r"), { id: "r", title: "", parent_id: "a1" }], ["a", "r"]],
+  ])("the ancestors of %s, nearest first", (_, id, list, up) => {
+    expect(ancestorsOf(id, list)).toEqual(up);
   });
 
   it("hands over to nothing when no page is left", () => {

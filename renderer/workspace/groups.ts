@@ -57,6 +57,16 @@ export function listedPagesOf(children: Map<string | null, Page[]>, expanded: Re
   return rows;
 }
 
+/** The ids of a page's ancestors, nearest first; a parent loop in the list ends the walk. */
+export function ancestorsOf(id: string, pages: readonly Page[]): string[] {
+  const byId = new Map(pages.map((p) => [p.id, p]));
+  const up: string[] = [];
+  for (let parent = byId.get(id)?.parent_id; parent && parent !== id && !up.includes(parent); parent = byId.get(parent)?.parent_id) {
+    up.push(parent);
+  }
+  return up;
+}
+
 /** The row's status line: "Resting", "Needs you · …", "Waiting · …", the task's title, or nothing. */
 export function statusOf(agent: Agent, top: boolean): string | undefined {
   const task = agent.task;

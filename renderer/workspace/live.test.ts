@@ -48,9 +48,37 @@ describe("start and the event stream", () => {
     await h.live();
     const since = h.svc.log.length;
     h.stream.line(word);
-    expect(h.dispatched.at(-1)).toBe(word);
     await flush();
+    expect(h.dispatched.at(-1)).toBe(word);
     expect(h.svc.log.slice(since).map((e) => `${e.method} ${e.path}`)).toEqual(loads);
+  });
+
+  it("words that arrive together reload each list once and reach the listeners once each, with when the last came", async () => {
+    h = harness();
+    await h.live();
+    const since = h.svc.log.length;
+    for (const word of ["conversations", "reads", "conversations", "pages", "agents", "cleared:main-1-1"]) h.stream.line(word);
+    expect(h.dispatched).toEqual(["*"]);
+    await flush();
+    expect(h.svc.log.slice(since).map((e) => `${e.method} ${e.path}`).sort()).toEqual(["GET /agents", "GET /pages", "GET /workspaces"]);
+    expect(h.dispatched).toEqual(["*", "conversations", "reads", "pages", "agents", "cleared:main-1-1"]);
+    expect(new Set(h.heard.slice(1)).size).toBe(1);
+    expect(h.heard[1]).toBeTypeOf("number");
+  });
+
+  it("a refresh rides with the words heard meanwhile, and the listeners hear no word of it", async () => {
+    const loadCatchUps = vi.fn();
+    h = harness({ deps: { loadCatchUps } });
+    await h.live();
+    const since = h.svc.log.length;
+    const calls = loadCatchUps.mock.calls.length;
+    h.ws.refresh();
+    h.stream.line("agents");
+    h.ws.refresh();
+    await flush();
+    expect(h.svc.log.slice(since).map((e) => `${e.method} ${e.path}`)).toEqual(["GET /agents", "GET /workspaces"]);
+    expect(loadCatchUps.mock.calls.length - calls).toBe(1);
+    expect(h.dispatched).toEqual(["*", "agents"]);
   });
 
   it("keeps notify lines from the listeners and drops a bad one with a warning", async () => {
@@ -135,7 +163,8 @@ describe("loads", () => {
     expect([asked("/workspaces"), loadCatchUps.mock.calls.length - calls]).toEqual([asked("/agents"), asked("/agents")]);
     expect(h.ws.agents.value.map((a) => a.name)).toEqual(h.svc.state.agents.map((a) => a.name));
     expect(h.ws.workspaces.value.find((w) => w.id === 2)?.badge).toBe(99);
-    expect(h.dispatched.filter((w) => w === "agents")).toHaveLength(100);
+    // Each group of words that came together reached the listeners once.
+    expect(h.dispatched.filter((w) => w === "agents")).toHaveLength(5);
   });
 
   it("a failed load leaves the lists as they were", async () => {

@@ -8,6 +8,7 @@ import { mergeAgents, snapshot, type Previous } from "./merge";
 import { parseAgents, parsePages, parseUser, parseWorkspaces, type Agent, type Workspace } from "./records";
 import type { Selection } from "./selection";
 import type { ViewState } from "./view";
+import { MOST_MS, SETTLE_MS, wordGatherer, type Burst } from "./words";
 
 /** A notify payload with integer ids and a valid conversation id, or null. */
 export function parsePayload(text: string, validId: (id: string) => boolean): (PushTarget & { title: string; body: string }) | null {
@@ -158,13 +159,25 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
     });
   }
 
+  // Words that arrive together are answered together, a moment later: one reload per list and each
+  // word once to the listeners, with the time its last word came, so a view that has loaded since
+  // knows it has nothing to do. A send makes the service speak twice within milliseconds.
+  function onBurst(burst: Burst) {
+    if (!alive()) return;
+    // "agents" reloads the workspaces too: the agents reload that it starts does that.
+    if (burst.agents) void loadAgents();
+    if (burst.pages) void loadPages();
+    for (const word of burst.words) deps.dispatch(word, burst.heardAt);
+  }
+  const words = wordGatherer({ settle: deps.settle ?? SETTLE_MS, most: MOST_MS, now: () => performance.now(), flush: onBurst });
+
   function onLine(line: string) {
     if (line.startsWith("notify ")) return notification(line.slice(7));
-    // "agents" reloads the workspaces too: the agents reload that it starts does that.
-    if (line === "agents" || line === "conversations" || line === "reads") void loadAgents();
-    else if (line === "pages") void loadPages();
-    deps.dispatch(line);
+    words.word(line);
   }
+
+  /** Reloads the agents, and with them the catch-ups and workspaces, together with the words about the same change. */
+  const refresh = () => words.reload({ agents: true });
 
   function onOpen() {
     void loadPages();
@@ -230,6 +243,7 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
   /** Before the view unmounts; a view that ends signed out clears the dock. */
   function stop() {
     stopped = true;
+    words.stop();
     stream?.stop();
     device?.stop();
     deps.document.removeEventListener("visibilitychange", onVisibility);
@@ -241,7 +255,7 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
   const label = (w: Workspace | undefined) => w?.name || w?.people || "Workspace";
 
   return {
-    appId, looking, loadAgents, loadPages, loadWorkspaces, replaceAgents, openWorkspace, switchTo, newWorkspace, openAccount, openTrashed,
+    appId, looking, loadAgents, loadPages, refresh, loadWorkspaces, replaceAgents, openWorkspace, switchTo, newWorkspace, openAccount, openTrashed,
     signOut, label, badgeSum, start, stop,
   };
 }

@@ -74,6 +74,18 @@ describe("targets", () => {
   });
 });
 
+describe("opening a page", () => {
+  it("in the main pane unfolds its folded ancestors and keeps what was unfolded", async () => {
+    h = harness();
+    await h.live();
+    h.ws.expandedPages.value = new Set(["p-crm"]);
+    h.ws.openMention("page:p-launch");
+    expect(h.ws.pageId.value).toBe("p-launch");
+    expect([...h.ws.expandedPages.value].sort()).toEqual(["p-crm", "p-q3", "p-roadmap"]);
+    expect(h.ws.listedPages.value.map((p) => p.id)).toContain("p-launch");
+  });
+});
+
 describe("panes follow-ups", () => {
   it("a new agent chat then a page beside leave both at the head of recent, main first, stored", async () => {
     h = harness();

@@ -1,5 +1,6 @@
 import { computed, watch } from "vue";
 import type { WorkspaceDeps } from "./deps";
+import { ancestorsOf } from "./groups";
 import { usePick } from "./pick";
 import { pushRecent, same, type Target } from "./target";
 import type { ViewState } from "./view";
@@ -37,6 +38,8 @@ export function useSelection(st: ViewState, deps: WorkspaceDeps, reloadPages: ()
     st.home.value = false;
     st.pagesHome.value = false;
     if (t.kind === "chat") return openAgent(t.agentId, t.id);
+    // Its row shows as the open one: a page opened from the palette or a mention unfolds its ancestors.
+    for (const id of ancestorsOf(t.id, st.pages.value)) st.expandedPages.value.add(id);
     st.pageId.value = t.id;
     st.settingsPage.value = undefined;
   }

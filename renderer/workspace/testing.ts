@@ -50,6 +50,7 @@ export function harness(opts: { user?: number; deps?: Partial<WorkspaceDeps>; st
     line: (text: string) => stream.last.handlers.line(text),
   };
   const dispatched: string[] = [];
+  const heard: (number | undefined)[] = [];
   const badges: number[] = [];
   const notes: { title: string; body: string; click: () => void }[] = [];
   const events = new EventTarget();
@@ -64,7 +65,12 @@ export function harness(opts: { user?: number; deps?: Partial<WorkspaceDeps>; st
       streams.push(entry);
       return { stop: () => void (entry.stopped = true) };
     },
-    dispatch: (line) => void dispatched.push(line),
+    dispatch: (line, at) => {
+      dispatched.push(line);
+      heard.push(at);
+    },
+    // Words given in one go are answered together at once, so a flush sees them through.
+    settle: 0,
     bridge: { platform: "desktop", badge: (n: number) => void badges.push(n) },
     confirm: () => true,
     notify: { show: (title, body, click) => void notes.push({ title, body, click }) },
@@ -106,7 +112,7 @@ export function harness(opts: { user?: number; deps?: Partial<WorkspaceDeps>; st
     svc.log.filter((e) => !method || e.method === method).map((e) => `${e.method} ${e.path}`);
 
   return {
-    svc, app, ws, deps, stream, streams, dispatched, badges, notes, win, doc, scope, live, log,
+    svc, app, ws, deps, stream, streams, dispatched, heard, badges, notes, win, doc, scope, live, log,
     hold: (key: string) => holding.add(key),
     /** Answers every held request, and the later ones at once. */
     releaseAll: () => {
