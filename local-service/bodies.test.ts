@@ -138,6 +138,13 @@ describe("request log", () => {
     expect(svc.log.at(-1)!.query).toEqual({ code: HIDDEN, token: HIDDEN, verifier: HIDDEN, x: "1" });
   });
 
+  it.each(["/", "/join/thanks"])("hides the waiting list's token in the address of %s", async (path) => {
+    const { svc, call } = setup();
+    await call("GET", `${path}?waitlisted=1&t=wait-secret`);
+    expect(JSON.stringify(svc.log)).not.toMatch(/secret/);
+    expect(svc.log.at(-1)!.query).toEqual({ waitlisted: "1", t: HIDDEN });
+  });
+
   it("keeps what else a body said", async () => {
     const { svc, call } = setup();
     await call("POST", "/auth/exchange", JSON.stringify({ code: "c", verifier: "v" }));
