@@ -7,6 +7,8 @@ import { liveService } from "./live-service";
 import type { RunningService } from "./server";
 import { hear, mintSession } from "./testing";
 
+const turn = () => new Promise((r) => setImmediate(r));
+
 const { start, opened } = liveService();
 
 /** A client as the interface would be, over its own socket. */
@@ -104,6 +106,48 @@ describe("the collaboration socket", () => {
     const pages = (await (await call("/pages")).json()) as { id: string; edited_agent: number | null }[];
     expect(pages.find((p) => p.id === "p-roadmap")?.edited_agent).toBe(2);
     expect((await (await call("/__test/pages/p-roadmap/doc")).json()).text).toContain("From Scout.");
+  });
+
+  // A title written while a client's connection is set up once split the page in two: the write's
+  // own copy, unloaded late by name, took the live document away from under the new connection.
+  it("a title written while a client attaches stays one document with it, over many runs", async () => {
+    const { svc, socketUrl, call } = await start();
+    const stored = async () => ((await (await call("/__test/pages/p-roadmap/doc")).json()) as { title: string }).title;
+    const listed = () => svc.state.pages.find((p) => p.id === "p-roadmap")?.title;
+    for (let run = 0; run < 40; run++) {
+      await call("/__test/reset", { method: "POST" });
+      const token = mintSession(svc, 1)!.token;
+      const put = (title: string) => call("/pages/p-roadmap/title", { method: "PUT", body: JSON.stringify({ title }) }, token);
+      const c = client(socketUrl, "p-roadmap", token);
+      // The write lands at another point of the connection's set-up each run.
+      for (let k = 0; k < run % 20; k++) await turn();
+      await put(`Run ${run}`);
+      await vi.waitFor(() => expect(c.doc.getText(TITLE).toString()).toBe(`Run ${run}`));
+      // What the client writes next is what the service lists and keeps; the service's next write reaches it.
+      setText(c.doc.getText(TITLE), `Run ${run}!`);
+      await vi.waitFor(() => expect(listed()).toBe(`Run ${run}!`));
+      await vi.waitFor(async () => expect(await stored()).toBe(`Run ${run}!`));
+      await put(`Run ${run}?`);
+      await vi.waitFor(() => expect(c.doc.getText(TITLE).toString()).toBe(`Run ${run}?`));
+      c.websocketProvider.destroy();
+    }
+  }, 60_000);
+
+  it("the late unload of a write's own copy never takes the page's document from a connection that came after", async () => {
+    const { svc } = await start();
+    const hocuspocus = svc.collab.hocuspocus;
+    const unloads = vi.spyOn(hocuspocus, "unloadDocument");
+    // Nothing holds the page: the write loads it, lets its copy go, and the library unloads that copy
+    // once more after its store.
+    await svc.collab.setTitle("p-roadmap", "First");
+    const once = unloads.mock.calls.length;
+    const live = await hocuspocus.openDirectConnection("p-roadmap", {});
+    await vi.waitFor(() => expect(unloads.mock.calls.length).toBeGreaterThan(once));
+    expect(hocuspocus.documents.get("p-roadmap")).toBe(live.document);
+    await svc.collab.setTitle("p-roadmap", "Second");
+    expect(live.document!.getText(TITLE).toString()).toBe("Second");
+    expect(svc.collab.current("p-roadmap")?.getText(TITLE).toString()).toBe("Second");
+    await live.disconnect();
   });
 
   it("revoking a session closes its sockets; reset drops documents and sockets", async () => {

@@ -124,6 +124,12 @@ export function createCollab(service: () => Service) {
       }
       return { userId: user.id, agentId: null };
     },
+    async beforeUnloadDocument({ instance, documentName, document }) {
+      // The library unloads by name: a late unload of a copy already let go (a direct connection's,
+      // after its store) would drop the live document that a connection has just attached to. A plain
+      // reason, as above: the refusal is no fault to log.
+      if (instance.documents.get(documentName) !== document) throw { reason: "not the live document" };
+    },
     async onLoadDocument({ document, documentName }) {
       generations.set(document, generation);
       const { state } = service();
@@ -211,8 +217,13 @@ export function createCollab(service: () => Service) {
     ws.on("error", () => ws.terminate());
   }
 
-  /** The page's document, loaded (through one direct connection) for one transaction. */
+  /**
+   * One transaction on the page's one live document: the loaded one, written as a direct connection
+   * writes (the change and store hooks follow); else loaded for it through a direct connection.
+   */
   async function edit(pageId: string, change: (doc: Y.Doc) => void, context: Context = {}) {
+    const loaded = hocuspocus.documents.get(pageId);
+    if (loaded) return void loaded.transact(() => change(loaded), { source: "local", context });
     const direct = await hocuspocus.openDirectConnection(pageId, context);
     try {
       await direct.transact(change);
