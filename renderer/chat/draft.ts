@@ -13,8 +13,7 @@ export type SuggestionItem = { id?: string; label: string; hint?: string; icon?:
 
 export type Draft = { text: string; quotes: Quote[]; picked: SuggestionItem[] };
 
-/** The attachment limit, in millions of bytes. */
-export const MAX_MB = 10;
+export { MAX_MB } from "../lib/chat";
 
 const KEY = "velto:draft";
 
