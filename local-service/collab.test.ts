@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import * as Y from "yjs";
 import { TITLE, setText } from "../renderer/pages/document";
+import * as encoding from "lib0/encoding";
+import { MAX_FRAME, UNSIGNED_BYTES } from "./collab";
 import { liveService } from "./live-service";
 import type { RunningService } from "./server";
 import { hear, mintSession } from "./testing";
@@ -177,6 +179,49 @@ describe("the collaboration socket", () => {
     expect(loaded.title).toBe("Sync");
     expect(loaded.xml).toMatch(/^<meeting id="m-1"[^>]*><paragraph><bold>Agenda<\/bold><\/paragraph><\/meeting><paragraph>Notes<\/paragraph>$/);
     expect(loaded.text).toBe("Agenda\nNotes");
+  });
+});
+
+describe("the socket's limits", () => {
+  /** A sync frame for the page that the service would keep waiting until a sign-in. */
+  const syncFrame = (bytes: number) => {
+    const e = encoding.createEncoder();
+    encoding.writeVarString(e, "p-roadmap");
+    encoding.writeVarUint(e, 0);
+    encoding.writeVarUint(e, 0);
+    encoding.writeVarUint8Array(e, new Uint8Array(bytes));
+    return encoding.toUint8Array(e);
+  };
+  const raw = async (url: string) => {
+    const ws = new WebSocket(url);
+    opened.push(ws);
+    const closed = new Promise<number>((done) => ws.on("close", done));
+    await new Promise((r) => ws.once("open", r));
+    return { ws, closed };
+  };
+
+  it("a signed-in client's document of over a megabyte goes through whole", async () => {
+    const { token, socketUrl, call } = await start();
+    const c = client(socketUrl, "p-roadmap", token);
+    await vi.waitFor(() => expect(c.provider.isSynced).toBe(true));
+    const long = "x".repeat(1_500_000);
+    setText(c.doc.getText(TITLE), long);
+    await vi.waitFor(async () => expect(((await (await call("/__test/pages/p-roadmap/doc")).json()) as { title: string }).title).toBe(long));
+  });
+
+  it("a frame over the limit closes the socket before it is held", async () => {
+    const { socketUrl } = await start();
+    const s = await raw(socketUrl);
+    s.ws.send(syncFrame(MAX_FRAME));
+    expect(await s.closed).toBe(1009);
+  });
+
+  it("a socket that sends more than a sign-in before it is signed in is closed", async () => {
+    const { svc, socketUrl } = await start();
+    const s = await raw(socketUrl);
+    for (let sent = 0; sent <= UNSIGNED_BYTES; sent += 16 * 1024) s.ws.send(syncFrame(16 * 1024));
+    expect(await s.closed).toBe(1008);
+    await vi.waitFor(() => expect(svc.collab.sockets.size).toBe(0));
   });
 });
 
