@@ -247,3 +247,29 @@ test.describe("talking with an agent", () => {
     await expect(page.getByRole("heading", { name: "Welcome to Velto" })).toBeVisible();
   });
 });
+
+test.describe("the draft through a sign-out", () => {
+  const signInAs = async (page: Page, name: string) => {
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("button", { name: `Continue as ${name}` }).click();
+    await expect(page.locator('[data-screen="workspace"]')).toBeVisible();
+  };
+  const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("velto:session")!).token as string);
+
+  test("a session the service forgot keeps the typed draft for the same user, and another user finds it empty", async ({ page, service }) => {
+    await page.goto("/");
+    await signInAs(page, "Ada Lovelace");
+    await agentRow(page, 2).click();
+    await composer(page, "main-2-1").fill("Half a thought");
+    await service.revoke.$post({ json: { token: await token(page) } });
+    await expect(page.getByRole("heading", { name: "Welcome to Velto" })).toBeVisible();
+    await signInAs(page, "Ada Lovelace");
+    await agentRow(page, 2).click();
+    await expect(composer(page, "main-2-1")).toHaveValue("Half a thought");
+    await service.revoke.$post({ json: { token: await token(page) } });
+    await expect(page.getByRole("heading", { name: "Welcome to Velto" })).toBeVisible();
+    await signInAs(page, "Grace Hopper");
+    await agentRow(page, 2).click();
+    await expect(composer(page, "main-2-2")).toHaveValue("");
+  });
+});
