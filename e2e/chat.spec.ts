@@ -79,6 +79,43 @@ test.describe("talking with an agent", () => {
     expect(await (await service.chat.runs.$get()).json()).toEqual([]);
   });
 
+  for (const offline of [false, true]) {
+    test(`queued texts outlive ${offline ? "the service out of reach for a while" : "a dropped reply connection"}: the reply is followed to its end, then they go out`, async ({ page, context, service }) => {
+      const chat = view(page, "main-2-1");
+      const box = composer(page, "main-2-1");
+      const follows = async (after: number) => (await log()).filter((e) => e.seq > after && e.method === "GET" && e.path === "/agents/2/chat/main-2-1/stream").length;
+      await agentRow(page, 2).click();
+      await box.fill("~hold");
+      await box.press("Enter");
+      await expect(chat).toContainText("Starting.");
+      await box.fill("first");
+      await box.press("Enter");
+      await box.fill("second");
+      await box.press("Enter");
+      await expect(chat.locator("[data-queued]")).toHaveCount(2);
+      const mark = Math.max(...(await log()).map((e) => e.seq));
+      if (offline) await context.setOffline(true);
+      await service.cut.$post({ json: { path: "/agents", abort: true } });
+      if (offline) {
+        await expect(chat.getByRole("alert")).toHaveText("Can't reach the service.");
+        await expect(chat.locator("[data-queued]")).toHaveCount(2);
+        await context.setOffline(false);
+      }
+      await expect.poll(() => follows(mark)).toBeGreaterThan(0);
+      await expect.poll(async () => ((await (await service.chat.runs.$get()).json()) as { followers: number }[])[0]?.followers).toBe(1);
+      await expect(chat.getByRole("alert")).toHaveCount(0);
+      await expect(chat.locator("[data-queued]")).toHaveCount(2);
+      expect(await posts(2)).toHaveLength(1);
+      await service.chat.release.$post({ json: { conversationId: "main-2-1" } });
+      await expect(chat).toContainText("Got it: first\n\nsecond");
+      await expect(chat).toContainText(/Starting\.\s*Done\./);
+      const entries = await log();
+      expect(entries.filter((e) => e.method === "DELETE")).toEqual([]);
+      expect(((await posts(2))[1].body as Body).messages[0].parts[0].text).toBe("first\n\nsecond");
+      await expect(chat.getByRole("alert")).toHaveCount(0);
+    });
+  }
+
   test("Stop ends the reply at the service and asks nothing more; the typed text stays", async ({ page, service }) => {
     await agentRow(page, 2).click();
     const box = composer(page, "main-2-1");
