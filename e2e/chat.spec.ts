@@ -303,6 +303,14 @@ test.describe("the draft through a sign-out", () => {
     await signInAs(page, "Ada Lovelace");
     await agentRow(page, 2).click();
     await expect(composer(page, "main-2-1")).toHaveValue("Half a thought");
+    // A message the service refuses with its 401 comes back too.
+    await service.fail.$post({ json: { method: "POST", path: "/agents/:id/chat", status: 401 } });
+    await composer(page, "main-2-1").fill("Sent as it ended");
+    await composer(page, "main-2-1").press("Enter");
+    await expect(page.getByRole("heading", { name: "Welcome to Velto" })).toBeVisible();
+    await signInAs(page, "Ada Lovelace");
+    await agentRow(page, 2).click();
+    await expect(composer(page, "main-2-1")).toHaveValue("Sent as it ended");
     await service.revoke.$post({ json: { token: await token(page) } });
     await expect(page.getByRole("heading", { name: "Welcome to Velto" })).toBeVisible();
     await signInAs(page, "Grace Hopper");
