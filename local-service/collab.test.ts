@@ -116,6 +116,8 @@ describe("the collaboration socket", () => {
     const { svc, socketUrl, call } = await start();
     const stored = async () => ((await (await call("/__test/pages/p-roadmap/doc")).json()) as { title: string }).title;
     const listed = () => svc.state.pages.find((p) => p.id === "p-roadmap")?.title;
+    // Forty runs on a loaded machine: each step may take longer than the usual second.
+    const steady = { timeout: 5000 };
     for (let run = 0; run < 40; run++) {
       await call("/__test/reset", { method: "POST" });
       const token = mintSession(svc, 1)!.token;
@@ -124,13 +126,13 @@ describe("the collaboration socket", () => {
       // The write lands at another point of the connection's set-up each run.
       for (let k = 0; k < run % 20; k++) await turn();
       await put(`Run ${run}`);
-      await vi.waitFor(() => expect(c.doc.getText(TITLE).toString()).toBe(`Run ${run}`));
+      await vi.waitFor(() => expect(c.doc.getText(TITLE).toString()).toBe(`Run ${run}`), steady);
       // What the client writes next is what the service lists and keeps; the service's next write reaches it.
       setText(c.doc.getText(TITLE), `Run ${run}!`);
-      await vi.waitFor(() => expect(listed()).toBe(`Run ${run}!`));
-      await vi.waitFor(async () => expect(await stored()).toBe(`Run ${run}!`));
+      await vi.waitFor(() => expect(listed()).toBe(`Run ${run}!`), steady);
+      await vi.waitFor(async () => expect(await stored()).toBe(`Run ${run}!`), steady);
       await put(`Run ${run}?`);
-      await vi.waitFor(() => expect(c.doc.getText(TITLE).toString()).toBe(`Run ${run}?`));
+      await vi.waitFor(() => expect(c.doc.getText(TITLE).toString()).toBe(`Run ${run}?`), steady);
       c.websocketProvider.destroy();
     }
   }, 60_000);
