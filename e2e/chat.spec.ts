@@ -98,6 +98,43 @@ test.describe("talking with an agent", () => {
     expect(await (await service.chat.runs.$get()).json()).toEqual([]);
   });
 
+  for (const offline of [false, true]) {
+    test(`queued texts outlive ${offline ? "the service out of reach for a while" : "a dropped reply connection"}: the reply is followed to its end, then they go out`, async ({ page, context, service }) => {
+      const chat = view(page, "main-2-1");
+      const box = composer(page, "main-2-1");
+      const follows = async (after: number) => (await log()).filter((e) => e.seq > after && e.method === "GET" && e.path === "/agents/2/chat/main-2-1/stream").length;
+      await agentRow(page, 2).click();
+      await box.fill("~hold");
+      await box.press("Enter");
+      await expect(chat).toContainText("Starting.");
+      await box.fill("first");
+      await box.press("Enter");
+      await box.fill("second");
+      await box.press("Enter");
+      await expect(chat.locator("[data-queued]")).toHaveCount(2);
+      const mark = Math.max(...(await log()).map((e) => e.seq));
+      if (offline) await context.setOffline(true);
+      await service.cut.$post({ json: { path: "/agents", abort: true } });
+      if (offline) {
+        await expect(chat.getByRole("alert")).toHaveText("Can't reach the service.");
+        await expect(chat.locator("[data-queued]")).toHaveCount(2);
+        await context.setOffline(false);
+      }
+      await expect.poll(() => follows(mark)).toBeGreaterThan(0);
+      await expect.poll(async () => ((await (await service.chat.runs.$get()).json()) as { followers: number }[])[0]?.followers).toBe(1);
+      await expect(chat.getByRole("alert")).toHaveCount(0);
+      await expect(chat.locator("[data-queued]")).toHaveCount(2);
+      expect(await posts(2)).toHaveLength(1);
+      await service.chat.release.$post({ json: { conversationId: "main-2-1" } });
+      await expect(chat).toContainText("Got it: first\n\nsecond");
+      await expect(chat).toContainText(/Starting\.\s*Done\./);
+      const entries = await log();
+      expect(entries.filter((e) => e.method === "DELETE")).toEqual([]);
+      expect(((await posts(2))[1].body as Body).messages[0].parts[0].text).toBe("first\n\nsecond");
+      await expect(chat.getByRole("alert")).toHaveCount(0);
+    });
+  }
+
   test("Stop ends the reply at the service and asks nothing more; the typed text stays", async ({ page, service }) => {
     await agentRow(page, 2).click();
     const box = composer(page, "main-2-1");
@@ -336,5 +373,39 @@ test.describe("talking with an agent", () => {
     await composer(page, "main-2-1").fill("hello");
     await composer(page, "main-2-1").press("Enter");
     await expect(page.getByRole("heading", { name: "Welcome to Velto" })).toBeVisible();
+  });
+});
+
+test.describe("the draft through a sign-out", () => {
+  const signInAs = async (page: Page, name: string) => {
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("button", { name: `Continue as ${name}` }).click();
+    await expect(page.locator('[data-screen="workspace"]')).toBeVisible();
+  };
+  const token = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("velto:session")!).token as string);
+
+  test("a session the service forgot keeps the typed draft for the same user, and another user finds it empty", async ({ page, service }) => {
+    await page.goto("/");
+    await signInAs(page, "Ada Lovelace");
+    await agentRow(page, 2).click();
+    await composer(page, "main-2-1").fill("Half a thought");
+    await service.revoke.$post({ json: { token: await token(page) } });
+    await expect(page.getByRole("heading", { name: "Welcome to Velto" })).toBeVisible();
+    await signInAs(page, "Ada Lovelace");
+    await agentRow(page, 2).click();
+    await expect(composer(page, "main-2-1")).toHaveValue("Half a thought");
+    // A message the service refuses with its 401 comes back too.
+    await service.fail.$post({ json: { method: "POST", path: "/agents/:id/chat", status: 401 } });
+    await composer(page, "main-2-1").fill("Sent as it ended");
+    await composer(page, "main-2-1").press("Enter");
+    await expect(page.getByRole("heading", { name: "Welcome to Velto" })).toBeVisible();
+    await signInAs(page, "Ada Lovelace");
+    await agentRow(page, 2).click();
+    await expect(composer(page, "main-2-1")).toHaveValue("Sent as it ended");
+    await service.revoke.$post({ json: { token: await token(page) } });
+    await expect(page.getByRole("heading", { name: "Welcome to Velto" })).toBeVisible();
+    await signInAs(page, "Grace Hopper");
+    await agentRow(page, 2).click();
+    await expect(composer(page, "main-2-2")).toHaveValue("");
   });
 });

@@ -119,6 +119,34 @@ test.describe("the composer", () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width / img.offsetWidth)).toBeCloseTo(2.5, 3);
   });
 
+  test("a picture of 2.5 MB goes out; a refused message comes back to the composer with its picture and the service's error", async ({ page, service }) => {
+    await agentRow(page, 2).click();
+    const chat = view(page, "main-2-1");
+    const box = composer(page, "main-2-1");
+    const attached = chat.getByRole("list", { name: "Attached files" });
+    const choose = async (name: string, buffer: Buffer) => {
+      const chooser = page.waitForEvent("filechooser");
+      await chat.getByRole("button", { name: "Add photos & files" }).click();
+      await (await chooser).setFiles([{ name, mimeType: "image/png", buffer }]);
+      await expect(attached.getByRole("img", { name })).toBeVisible();
+    };
+    // What follows a PNG's end is ignored by a decoder, so this is still a picture.
+    await choose("large.png", Buffer.concat([PNG, Buffer.alloc(2_500_000)]));
+    await box.fill("The large one");
+    await box.press("Enter");
+    await expect(chat).toContainText("Got it: The large one");
+    await expect(attached).toHaveCount(0);
+
+    await service.fail.$post({ json: { method: "POST", path: "/agents/:id/chat", status: 413, error: "That request is too large." } });
+    await choose("pixel.png", PNG);
+    await box.fill("Refused");
+    await box.press("Enter");
+    await expect(chat.getByRole("alert")).toHaveText("That request is too large.");
+    await expect(box).toHaveValue("Refused");
+    await expect(attached.getByRole("img", { name: "pixel.png" })).toBeVisible();
+    await expect(chat.getByText("Refused", { exact: true })).toHaveCount(0);
+  });
+
   test("Enter sends on a desktop and Shift+Enter breaks the line", async ({ page }) => {
     await agentRow(page, 2).click();
     const box = composer(page, "main-2-1");

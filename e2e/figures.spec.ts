@@ -41,6 +41,11 @@ test.describe("a figure", () => {
     expect(await page.evaluate(() => document.querySelectorAll(":popover-open, dialog[open]").length)).toBe(0);
     const inside = await host.evaluate((el) => el.shadowRoot!.querySelectorAll("script, iframe, form, input, button, select, [popover], foreignObject, animate, set").length);
     expect(inside).toBe(0);
+    // Presentation attributes that would fetch (fill, mask, clip-path, filter, markers) are gone.
+    const calling = await host.evaluate((el) =>
+      [...el.shadowRoot!.querySelectorAll("*")].flatMap((n) => [...n.attributes]).filter((a) => /url\(\s*['"]?(?!#)/i.test(a.value)).map((a) => a.name),
+    );
+    expect(calling).toEqual([]);
 
     // What stands at the window's corners and over the rest of the page is never the figure.
     const box = tricks(page);
@@ -126,6 +131,16 @@ test.describe("a figure", () => {
     });
     expect(state).toEqual({ shadow: true, text: true, scheme: "dark", pwned: undefined });
     expect(errors).toEqual([]);
+    // Outside the app the page keeps a policy of its own: whatever got in would still ask no host.
+    await opened.evaluate(() => {
+      const w = window as unknown as { blocked: string[] };
+      w.blocked = [];
+      document.addEventListener("securitypolicyviolation", (e) => w.blocked.push(e.effectiveDirective));
+      const img = new Image();
+      img.src = "http://evil.invalid/late.png";
+      document.body.append(img);
+    });
+    await expect.poll(() => opened.evaluate(() => (window as unknown as { blocked: string[] }).blocked)).toEqual(["img-src"]);
     await opened.close();
 
     const untitled = page.waitForEvent("download");

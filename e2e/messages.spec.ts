@@ -87,11 +87,19 @@ test.describe("the message list", () => {
 
   test("a followed link in the browser build opens a new tab and the app stays", async ({ page, context, baseURL }) => {
     // Answered here, so the new tab reaches no other host.
-    await context.route("https://example.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<title>Docs</title>" }));
+    const referers: (string | undefined)[] = [];
+    await context.route("https://example.com/**", (route) => {
+      referers.push(route.request().headers()["referer"]);
+      return route.fulfill({ contentType: "text/html", body: "<title>Docs</title>" });
+    });
     await say(page, "~markdown");
     const popup = page.waitForEvent("popup");
     await reply(page, "Weekly plan").getByRole("link", { name: "https://example.com/docs" }).click();
-    await expect(await popup).toHaveURL("https://example.com/docs");
+    const opened = await popup;
+    await expect(opened).toHaveURL("https://example.com/docs");
+    // The other host learns nothing of the app: no referrer, no opener.
+    expect(referers).toEqual([undefined]);
+    expect(await opened.evaluate(() => [document.referrer, window.opener === null])).toEqual(["", true]);
     await expect(page).toHaveURL(baseURL!);
     await expect(scout(page).getByRole("textbox")).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BODY_LIMIT, createApp, createService } from "./service";
+import { BODY_LIMIT, CHAT_BODY_LIMIT, createApp, createService } from "./service";
 import { startService, type RunningService } from "./server";
 import { HIDDEN, LOG_SIZE } from "./log";
 import { mintSession } from "./testing";
@@ -74,6 +74,28 @@ describe("bodies", () => {
     expect((await call("PUT", "/pages/p-roadmap/title", stream)).status).toBe(status);
   });
 
+  // A chat message carries the composer's files as data addresses: up to the attachment limit, encoded.
+  const chatOf = (size: number, file = false) => {
+    const message = (fill: string) =>
+      JSON.stringify({
+        id: "main-2-1",
+        messages: [{ id: "u-big", role: "user", parts: file ? [{ type: "file", mediaType: "image/png", url: `data:image/png;base64,${fill}` }] : [{ type: "text", text: fill }] }],
+      });
+    return message("A".repeat(size - message("").length));
+  };
+  it.each([
+    ["a 2.5 MB picture", 200, chatOf(Math.ceil((2_500_000 * 4) / 3), true)],
+    ["1.1 MB of text", 200, chatOf(1_100_000)],
+    ["the largest picture the composer takes, with its text", 200, chatOf(CHAT_BODY_LIMIT, true)],
+    ["one byte more", 413, chatOf(CHAT_BODY_LIMIT + 1, true)],
+  ])("a chat message of %s answers %i", async (_, status, text) => {
+    const { svc, call } = setup();
+    const res = await call("POST", "/agents/2/chat", text);
+    expect(res.status).toBe(status);
+    await res.body?.cancel();
+    expect(svc.state.messages["main-2-1"].some((m) => m.id === "u-big")).toBe(status === 200);
+  });
+
   it.each([
     ["PATCH", "/agents/2", "{"],
     ["PUT", "/pages/p-roadmap/title", '{"title": "x",}'],
@@ -136,6 +158,13 @@ describe("request log", () => {
     expect(text).not.toContain(token);
     expect(svc.log.find((e) => e.path === path)!.body).not.toBeNull();
     expect(svc.log.at(-1)!.query).toEqual({ code: HIDDEN, token: HIDDEN, verifier: HIDDEN, x: "1" });
+  });
+
+  it.each(["/", "/join/thanks"])("hides the waiting list's token in the address of %s", async (path) => {
+    const { svc, call } = setup();
+    await call("GET", `${path}?waitlisted=1&t=wait-secret`);
+    expect(JSON.stringify(svc.log)).not.toMatch(/secret/);
+    expect(svc.log.at(-1)!.query).toEqual({ waitlisted: "1", t: HIDDEN });
   });
 
   it("keeps what else a body said", async () => {

@@ -33,6 +33,12 @@ function parseChat(v: Record<string, unknown>): ChatBody | string {
 
 const now = () => Math.floor(Date.now() / 1000);
 
+/** Breaks the request's connection, over a real one (the test controls cut replies so). */
+const breaker = (c: Context<Env>) => {
+  const outgoing = c.env?.outgoing;
+  return outgoing ? () => void outgoing.destroy() : undefined;
+};
+
 /** The caller's agent named by `:id`. */
 function agentOf(c: Context<Env>): AgentRecord | undefined {
   const id = c.req.param("id");
@@ -238,7 +244,7 @@ export const chat = new Hono<Env>()
     const picked = svc.state.computers.find((d) => d.workspace_id === agent.workspace_id && d.id === cue.picked);
     if (picked) cue.picked = picked.name;
     const run = startRun(svc, id, agent, cue, continued);
-    return follow(run);
+    return follow(run, c.req.path, breaker(c));
   })
   .get("/agents/:id/chat/:cid/stream", (c) => {
     const agent = agentOf(c);
@@ -246,7 +252,7 @@ export const chat = new Hono<Env>()
     const cid = c.req.param("cid");
     if (conversationOf(c, cid)?.agentId !== agent.id) return c.json({ error: "No such conversation." }, 404);
     const run = c.var.svc.chat.runs.get(cid);
-    return run ? follow(run) : c.body(null, 204);
+    return run ? follow(run, c.req.path, breaker(c)) : c.body(null, 204);
   })
   .delete("/agents/:id/chat/:cid/stream", (c) => {
     const agent = agentOf(c);

@@ -3,9 +3,13 @@ import { describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import * as Y from "yjs";
 import { TITLE, setText } from "../renderer/pages/document";
+import * as encoding from "lib0/encoding";
+import { MAX_FRAME, UNSIGNED_BYTES } from "./collab";
 import { liveService } from "./live-service";
 import type { RunningService } from "./server";
 import { hear, mintSession } from "./testing";
+
+const turn = () => new Promise((r) => setImmediate(r));
 
 const { start, opened } = liveService();
 
@@ -106,6 +110,50 @@ describe("the collaboration socket", () => {
     expect((await (await call("/__test/pages/p-roadmap/doc")).json()).text).toContain("From Scout.");
   });
 
+  // A title written while a client's connection is set up once split the page in two: the write's
+  // own copy, unloaded late by name, took the live document away from under the new connection.
+  it("a title written while a client attaches stays one document with it, over many runs", async () => {
+    const { svc, socketUrl, call } = await start();
+    const stored = async () => ((await (await call("/__test/pages/p-roadmap/doc")).json()) as { title: string }).title;
+    const listed = () => svc.state.pages.find((p) => p.id === "p-roadmap")?.title;
+    // Forty runs on a loaded machine: each step may take longer than the usual second.
+    const steady = { timeout: 5000 };
+    for (let run = 0; run < 40; run++) {
+      await call("/__test/reset", { method: "POST" });
+      const token = mintSession(svc, 1)!.token;
+      const put = (title: string) => call("/pages/p-roadmap/title", { method: "PUT", body: JSON.stringify({ title }) }, token);
+      const c = client(socketUrl, "p-roadmap", token);
+      // The write lands at another point of the connection's set-up each run.
+      for (let k = 0; k < run % 20; k++) await turn();
+      await put(`Run ${run}`);
+      await vi.waitFor(() => expect(c.doc.getText(TITLE).toString()).toBe(`Run ${run}`), steady);
+      // What the client writes next is what the service lists and keeps; the service's next write reaches it.
+      setText(c.doc.getText(TITLE), `Run ${run}!`);
+      await vi.waitFor(() => expect(listed()).toBe(`Run ${run}!`), steady);
+      await vi.waitFor(async () => expect(await stored()).toBe(`Run ${run}!`), steady);
+      await put(`Run ${run}?`);
+      await vi.waitFor(() => expect(c.doc.getText(TITLE).toString()).toBe(`Run ${run}?`), steady);
+      c.websocketProvider.destroy();
+    }
+  }, 60_000);
+
+  it("the late unload of a write's own copy never takes the page's document from a connection that came after", async () => {
+    const { svc } = await start();
+    const hocuspocus = svc.collab.hocuspocus;
+    const unloads = vi.spyOn(hocuspocus, "unloadDocument");
+    // Nothing holds the page: the write loads it, lets its copy go, and the library unloads that copy
+    // once more after its store.
+    await svc.collab.setTitle("p-roadmap", "First");
+    const once = unloads.mock.calls.length;
+    const live = await hocuspocus.openDirectConnection("p-roadmap", {});
+    await vi.waitFor(() => expect(unloads.mock.calls.length).toBeGreaterThan(once));
+    expect(hocuspocus.documents.get("p-roadmap")).toBe(live.document);
+    await svc.collab.setTitle("p-roadmap", "Second");
+    expect(live.document!.getText(TITLE).toString()).toBe("Second");
+    expect(svc.collab.current("p-roadmap")?.getText(TITLE).toString()).toBe("Second");
+    await live.disconnect();
+  });
+
   it("revoking a session closes its sockets; reset drops documents and sockets", async () => {
     const { svc, socketUrl, token, call } = await start();
     const c = client(socketUrl, "p-roadmap", token);
@@ -133,6 +181,49 @@ describe("the collaboration socket", () => {
     expect(loaded.title).toBe("Sync");
     expect(loaded.xml).toMatch(/^<meeting id="m-1"[^>]*><paragraph><bold>Agenda<\/bold><\/paragraph><\/meeting><paragraph>Notes<\/paragraph>$/);
     expect(loaded.text).toBe("Agenda\nNotes");
+  });
+});
+
+describe("the socket's limits", () => {
+  /** A sync frame for the page that the service would keep waiting until a sign-in. */
+  const syncFrame = (bytes: number) => {
+    const e = encoding.createEncoder();
+    encoding.writeVarString(e, "p-roadmap");
+    encoding.writeVarUint(e, 0);
+    encoding.writeVarUint(e, 0);
+    encoding.writeVarUint8Array(e, new Uint8Array(bytes));
+    return encoding.toUint8Array(e);
+  };
+  const raw = async (url: string) => {
+    const ws = new WebSocket(url);
+    opened.push(ws);
+    const closed = new Promise<number>((done) => ws.on("close", done));
+    await new Promise((r) => ws.once("open", r));
+    return { ws, closed };
+  };
+
+  it("a signed-in client's document of over a megabyte goes through whole", async () => {
+    const { token, socketUrl, call } = await start();
+    const c = client(socketUrl, "p-roadmap", token);
+    await vi.waitFor(() => expect(c.provider.isSynced).toBe(true));
+    const long = "x".repeat(1_500_000);
+    setText(c.doc.getText(TITLE), long);
+    await vi.waitFor(async () => expect(((await (await call("/__test/pages/p-roadmap/doc")).json()) as { title: string }).title).toBe(long));
+  });
+
+  it("a frame over the limit closes the socket before it is held", async () => {
+    const { socketUrl } = await start();
+    const s = await raw(socketUrl);
+    s.ws.send(syncFrame(MAX_FRAME));
+    expect(await s.closed).toBe(1009);
+  });
+
+  it("a socket that sends more than a sign-in before it is signed in is closed", async () => {
+    const { svc, socketUrl } = await start();
+    const s = await raw(socketUrl);
+    for (let sent = 0; sent <= UNSIGNED_BYTES; sent += 16 * 1024) s.ws.send(syncFrame(16 * 1024));
+    expect(await s.closed).toBe(1008);
+    await vi.waitFor(() => expect(svc.collab.sockets.size).toBe(0));
   });
 });
 

@@ -35,7 +35,16 @@ export type CollabLogEntry = {
   auth?: "valid" | "invalid" | "none";
 };
 
-type Socket = { id: number; ws: WebSocket; token: string | null; user: number | null; documents: Set<string>; ping: NodeJS.Timeout };
+type Socket = {
+  id: number;
+  ws: WebSocket;
+  token: string | null;
+  user: number | null;
+  documents: Set<string>;
+  /** Bytes received before any sign-in was accepted. */
+  unsigned: number;
+  ping: NodeJS.Timeout;
+};
 type Context = { socket?: number; userId?: number; agentId?: number | null };
 
 const defaults = (): CollabControls => ({ pingMs: 15_000, silent: false, acceptThenClose: false, refuse: false, withholdAcks: false, ackDelayMs: 0 });
@@ -46,6 +55,13 @@ const SYNC_STATUS = 8;
 const AUTH = 2;
 const SYNC = 0;
 const LOG_LIMIT = 5000;
+/**
+ * The largest frame taken: a page's whole document in one sync, with room to spare over the largest
+ * a page can be made with (a 1 MiB body). Anything bigger is refused before it is held.
+ */
+export const MAX_FRAME = 2 * 1024 * 1024;
+/** What a socket may send before a sign-in is accepted: its sign-ins and the first sync and awareness that come with them. */
+export const UNSIGNED_BYTES = 64 * 1024;
 /** At most one "pages" word per this many ms while titles are typed. */
 export const PAGES_EVERY = 500;
 
@@ -79,7 +95,7 @@ export function createCollab(service: () => Service) {
   const sockets = new Set<Socket>();
   const generations = new WeakMap<Y.Doc, number>();
   const pagesTimers = new Map<number, { timer: NodeJS.Timeout; pending: boolean }>();
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
 
   const note = (entry: Omit<CollabLogEntry, "seq">) => {
     log.push({ seq: ++seq, ...entry });
@@ -123,6 +139,12 @@ export function createCollab(service: () => Service) {
         socket.documents.add(documentName);
       }
       return { userId: user.id, agentId: null };
+    },
+    async beforeUnloadDocument({ instance, documentName, document }) {
+      // The library unloads by name: a late unload of a copy already let go (a direct connection's,
+      // after its store) would drop the live document that a connection has just attached to. A plain
+      // reason, as above: the refusal is no fault to log.
+      if (instance.documents.get(documentName) !== document) throw { reason: "not the live document" };
     },
     async onLoadDocument({ document, documentName }) {
       generations.set(document, generation);
@@ -171,7 +193,7 @@ export function createCollab(service: () => Service) {
 
   function accept(ws: WebSocket, request: IncomingMessage) {
     if (controls.acceptThenClose) return ws.close();
-    const socket: Socket = { id: ++socketSeq, ws, token: null, user: null, documents: new Set(), ping: setInterval(() => {
+    const socket: Socket = { id: ++socketSeq, ws, token: null, user: null, documents: new Set(), unsigned: 0, ping: setInterval(() => {
       if (controls.silent) return;
       note({ direction: "out", socket: socket.id, name: null, type: 9, subtype: null });
       send(socket, PING);
@@ -192,6 +214,8 @@ export function createCollab(service: () => Service) {
     ws.on("message", (data, binary) => {
       if (!binary) return;
       const bytes = new Uint8Array(Array.isArray(data) ? Buffer.concat(data) : data instanceof ArrayBuffer ? Buffer.from(data) : data);
+      // A stranger gets to sign in and no more: what it sends meanwhile waits in memory.
+      if (socket.user === null && (socket.unsigned += bytes.length) > UNSIGNED_BYTES) return ws.close(1008, "sign in first");
       const frame = frameOf(bytes);
       const entry: Omit<CollabLogEntry, "seq"> = { direction: "in", socket: socket.id, name: frame.name, type: frame.type, subtype: frame.subtype };
       if (frame.type === AUTH && frame.subtype === 0) {
@@ -211,8 +235,13 @@ export function createCollab(service: () => Service) {
     ws.on("error", () => ws.terminate());
   }
 
-  /** The page's document, loaded (through one direct connection) for one transaction. */
+  /**
+   * One transaction on the page's one live document: the loaded one, written as a direct connection
+   * writes (the change and store hooks follow); else loaded for it through a direct connection.
+   */
   async function edit(pageId: string, change: (doc: Y.Doc) => void, context: Context = {}) {
+    const loaded = hocuspocus.documents.get(pageId);
+    if (loaded) return void loaded.transact(() => change(loaded), { source: "local", context });
     const direct = await hocuspocus.openDirectConnection(pageId, context);
     try {
       await direct.transact(change);

@@ -14,7 +14,7 @@ export type LogEntry = {
   method: string;
   /** The path exactly as the client sent it, percent-encoding included. */
   path: string;
-  /** Any "code", "verifier" or "token" hidden, here and in the body. */
+  /** Any "code", "verifier" or "token" hidden, here and in the body; here also the waiting list's "t". */
   query: Record<string, string>;
   /** The JSON body as the route read it; null when no route read it (a refused caller's never is). */
   body: unknown;

@@ -11,12 +11,14 @@ const KEPT_BODY = 64 * 1024;
 export const HIDDEN = "[hidden]";
 
 const SECRET = /^(code|verifier|token)$/i;
+// In an address the waiting list's token travels as `t` too (GET / and /join/thanks).
+const QUERY_SECRET = /^(code|verifier|token|t)$/i;
 
 /** A copy with the value of every "code", "verifier" and "token" key hidden, at any depth. */
-export function redact(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redact);
+export function redact(value: unknown, secret = SECRET): unknown {
+  if (Array.isArray(value)) return value.map((v) => redact(v, secret));
   if (!value || typeof value !== "object") return value;
-  return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, SECRET.test(key) ? HIDDEN : redact(v)]));
+  return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, secret.test(key) ? HIDDEN : redact(v, secret)]));
 }
 
 const bytes = (text: string) => `[${new TextEncoder().encode(text).length} bytes]`;
@@ -47,7 +49,7 @@ export function requestLog(svc: Service): MiddlewareHandler<Env> {
       seq: ++svc.seq,
       method: c.req.method,
       path,
-      query: redact(c.req.query()) as Record<string, string>,
+      query: redact(c.req.query(), QUERY_SECRET) as Record<string, string>,
       body: null,
       auth: token === null ? "none" : svc.state.sessions.has(token) ? "valid" : "invalid",
       version: c.req.header("X-Velto-Version") ?? null,

@@ -3,7 +3,14 @@
 import { JsonToSseTransformStream, UI_MESSAGE_STREAM_HEADERS, type UIMessageChunk } from "ai";
 import type { ChatMessage, MessagePart } from "../renderer/lib/records";
 
-type Follower = { push(chunk: UIMessageChunk): void; close(): void };
+type Follower = {
+  /** The path of the request that follows. */
+  path: string;
+  push(chunk: UIMessageChunk): void;
+  close(): void;
+  /** Ends the stream short of the reply's end, or breaks its connection when `abort`. */
+  cut(abort: boolean): void;
+};
 
 /** One reply being made for one conversation. */
 export type Run = {
@@ -36,6 +43,8 @@ export type ChatRuntime = {
   calls: Map<string, DeviceCall>;
   /** Ends every run without saving: the state they belong to is being thrown away. */
   endAll(): void;
+  /** Cuts the streams of the followers whose path starts so, the runs going on; answers how many. */
+  cut(path: string | undefined, abort: boolean): number;
 };
 
 export function createChatRuntime(test: boolean): ChatRuntime {
@@ -47,6 +56,18 @@ export function createChatRuntime(test: boolean): ChatRuntime {
       for (const run of runtime.runs.values()) finish(runtime, run, true);
       runtime.runs.clear();
       runtime.settings = { delayMs: test ? 0 : 25, deltaChars: 8 };
+    },
+    cut(path, abort) {
+      let n = 0;
+      for (const run of runtime.runs.values()) {
+        for (const f of [...run.followers]) {
+          if (path && !f.path.startsWith(path)) continue;
+          run.followers.delete(f);
+          f.cut(abort);
+          n++;
+        }
+      }
+      return n;
     },
   };
   return runtime;
@@ -130,21 +151,32 @@ export function finish(runtime: ChatRuntime, run: Run, aborted: boolean): void {
   if (runtime.runs.get(run.conversationId) === run) runtime.runs.delete(run.conversationId);
 }
 
-/** An SSE answer that replays the run from its start and then tails it; going away only unsubscribes. */
-export function follow(run: Run): Response {
+/**
+ * An SSE answer that replays the run from its start and then tails it; going away only unsubscribes.
+ * `destroy` breaks the request's connection, where there is one.
+ */
+export function follow(run: Run, path: string, destroy?: () => void): Response {
   let me: Follower;
   const chunks = new ReadableStream<UIMessageChunk>({
     start(controller) {
       for (const chunk of run.chunks) controller.enqueue(chunk);
       if (run.ended) return controller.close();
+      const close = () => {
+        try {
+          controller.close();
+        } catch {
+          // the follower went first
+        }
+      };
       me = {
+        path,
         push: (chunk) => controller.enqueue(chunk),
-        close: () => {
-          try {
-            controller.close();
-          } catch {
-            // the follower went first
-          }
+        close,
+        cut(abort) {
+          if (!abort) return close();
+          // In process there is no connection: the body fails as a dropped one would.
+          if (destroy) destroy();
+          else controller.error(new TypeError("terminated"));
         },
       };
       run.followers.add(me);

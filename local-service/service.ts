@@ -1,4 +1,4 @@
-import { Hono, type MiddlewareHandler } from "hono";
+import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
@@ -13,6 +13,7 @@ import { createSpeech } from "./speech";
 import { speakDefaults } from "./voice";
 import { testing } from "./testing";
 import { newer } from "../renderer/lib/version";
+import { MAX_MB } from "../renderer/lib/chat";
 
 export type ServiceOptions = {
   test?: boolean;
@@ -23,8 +24,21 @@ export type ServiceOptions = {
   files?: MiddlewareHandler<Env>;
 };
 
-/** The most a request body may hold; no route takes uploads, so one limit serves them all. */
+/** The most a request body may hold, but on the routes that take uploads (below). */
 export const BODY_LIMIT = 1024 * 1024;
+
+/**
+ * A chat request carries the composer's attachment as a data address: four bytes for every three
+ * of the largest file it allows, and the usual limit's room for the text and the rest.
+ */
+export const CHAT_BODY_LIMIT = Math.ceil((MAX_MB * 1_000_000 * 4) / 3) + BODY_LIMIT;
+
+const UPLOADS: readonly [method: string, path: string, limit: number][] = [["POST", "/agents/:id/chat", CHAT_BODY_LIMIT]];
+
+/** The body limit of a request. */
+export function bodyLimitOf(method: string, path: string): number {
+  return UPLOADS.find(([m, p]) => m === method && pathMatches(p, path))?.[2] ?? BODY_LIMIT;
+}
 
 const PUBLIC = [/^\/auth\//, /^\/join\/thanks$/, /^\/updates\//, /^\/logos\//, /^\/__test\//];
 
@@ -129,7 +143,9 @@ export function createApp(svc: Service, opts: ServiceOptions = {}) {
   });
 
   // Behind the sign-in check, so a stranger's body is never read; and never more of it than the limit.
-  app.use(bodyLimit({ maxSize: BODY_LIMIT, onError: (c) => c.json({ error: "That request is too large." }, 413) }));
+  const tooLarge = (c: Context<Env>) => c.json({ error: "That request is too large." }, 413);
+  const limits = new Map([BODY_LIMIT, ...UPLOADS.map((u) => u[2])].map((n) => [n, bodyLimit({ maxSize: n, onError: tooLarge })]));
+  app.use((c, next) => limits.get(bodyLimitOf(c.req.method, c.req.path))!(c, next));
 
   if (svc.test) app.route("/__test", testing);
   app.route("/", routes);

@@ -25,6 +25,14 @@ export type SpeechControls = {
 export type SpeechFrame = { text: string } | { bytes: number };
 export type SpeechLogEntry = { socket: number; frames: SpeechFrame[]; ended: string | null };
 
+/**
+ * The largest frame taken: a recorder chunk of 250 ms is a few kilobytes, meeting audio included,
+ * so this leaves room many times over and no more.
+ */
+export const MAX_FRAME = 256 * 1024;
+/** The configuration, the socket's sign-in, is a short JSON text. */
+export const MAX_CONFIG = 4 * 1024;
+
 /** How long a key may wait for its socket, in ms. */
 export const KEY_LIFETIME = 60_000;
 
@@ -57,7 +65,7 @@ export function createSpeech() {
   const keys = new Map<string, number>();
   const sockets = new Set<WebSocket>();
   const log: SpeechLogEntry[] = [];
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
 
   /** True once for a key given out within its lifetime; it is forgotten either way. */
   function take(key: unknown): boolean {
@@ -110,9 +118,10 @@ export function createSpeech() {
     ws.on("message", (data: RawData, binary: boolean) => {
       if (done) return;
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-      if (binary) entry.frames.push({ bytes: bytes.length });
+      // A long text is logged by its size: a configuration that long is refused unread.
+      if (binary || bytes.length > MAX_CONFIG) entry.frames.push({ bytes: bytes.length });
       if (!configured) {
-        if (binary) return end("refused", 1003, "configuration expected");
+        if (binary || bytes.length > MAX_CONFIG) return end("refused", 1003, "configuration expected");
         let config: Record<string, unknown> | null = null;
         try {
           const value = JSON.parse(bytes.toString("utf8")) as unknown;

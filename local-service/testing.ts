@@ -130,6 +130,7 @@ export const testing = new Hono<Env>()
       let cut = c.var.svc.streams.cut((s) => !path || s.path.startsWith(path), abort);
       if (!path || path.startsWith("/collab")) cut += c.var.svc.collab.cut(abort === true);
       if (!path || path.startsWith("/stt")) cut += c.var.svc.speech.cut(abort === true);
+      cut += c.var.svc.chat.cut(path, abort === true);
       return c.json({ cut });
     },
   )

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { liveService } from "./live-service";
 import { mintSession } from "./testing";
-import { KEY_LIFETIME } from "./speech";
+import { KEY_LIFETIME, MAX_CONFIG, MAX_FRAME } from "./speech";
 import { spokenEntries } from "./synth";
 
 const live = liveService();
@@ -211,6 +211,30 @@ describe("the speech socket", () => {
     for (let k = 0; k < 4; k++) s.ws.send(WEBM);
     await s.closed;
     expect(s.replies.map((r) => ("tokens" in r ? { tokens: (r.tokens as unknown[]).length } : r))).toEqual(want);
+  });
+
+  it("takes audio frames up to its limit and closes on a larger one before holding it", async () => {
+    const { url, key } = await start();
+    const s = speechSocket(url);
+    await s.opened;
+    s.ws.send(config(await key()));
+    s.ws.send(Buffer.concat([WEBM, Buffer.alloc(MAX_FRAME - WEBM.length)]));
+    await s.waitFor(1);
+    s.ws.send(Buffer.alloc(MAX_FRAME + 1));
+    expect(await s.closed).toBe(1009);
+  });
+
+  it.each([
+    ["a frame over the limit", () => Buffer.concat([WEBM, Buffer.alloc(MAX_FRAME)]), 1009, []],
+    ["a configuration longer than a sign-in", () => JSON.stringify({ pad: "x".repeat(MAX_CONFIG) }), 1003, [{ error_message: "configuration expected" }]],
+  ])("closes a socket that sends %s before it is signed in", async (_, frame, code, replies) => {
+    const { url, svc } = await start();
+    const s = speechSocket(url);
+    await s.opened;
+    s.ws.send(frame());
+    expect(await s.closed).toBe(code);
+    expect(s.replies).toEqual(replies);
+    expect(JSON.stringify(svc.speech.log).length).toBeLessThan(1000);
   });
 
   it("is cut by the test control, closed at reset, and refused when told", async () => {

@@ -1,7 +1,8 @@
 import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, onMounted } from "vue";
-import { outdated, session, type Session } from "./lib/session";
+import { draft, draftFiles } from "./chat/draft";
+import { expired, outdated, session, type Session } from "./lib/session";
 import Root from "./Root.vue";
 
 const user = { id: 1, email: "a@x", name: "Ada", language: "auto", voice: null, reading_speed: 1, workspace_id: 1 };
@@ -92,6 +93,44 @@ describe("Root", () => {
       expect(shown(w)).toBe("sign-in");
     },
   );
+
+  describe("the draft", () => {
+    const GRACE: Session = { token: "t3", user: { ...user, id: 2, name: "Grace" } };
+    const picture = new File(["x"], "a.png", { type: "image/png" });
+    async function typed() {
+      const w = mountRoot();
+      await flushPromises();
+      session.value = ADA;
+      await flushPromises();
+      draft.text = "Half a thought";
+      draft.quotes = [{ text: "Ship it?", note: "" }];
+      draftFiles.value = [picture];
+      return w;
+    }
+    const kept = () => [draft.text, draft.quotes.length, draftFiles.value.length];
+
+    it("outlives a session the service forgot, for the same user", async () => {
+      await typed();
+      expired("t1");
+      await flushPromises();
+      expect(session.value).toBeNull();
+      session.value = { ...ADA, token: "t2" };
+      await flushPromises();
+      expect(kept()).toEqual(["Half a thought", 1, 1]);
+    });
+
+    it.each([
+      ["a sign-out of the user's own", () => (session.value = null), () => {}],
+      ["another user's sign-in after a forgotten session", () => expired("t1"), () => (session.value = GRACE)],
+    ])("is emptied by %s", async (_, end, next) => {
+      await typed();
+      end();
+      await flushPromises();
+      next();
+      await flushPromises();
+      expect(kept()).toEqual(["", 0, 0]);
+    });
+  });
 
   it("restores a stored browser session", async () => {
     localStorage.setItem("velto:session", JSON.stringify(ADA));

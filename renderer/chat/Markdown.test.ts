@@ -82,7 +82,7 @@ describe("links", () => {
     const event = new MouseEvent("click", { bubbles: true, cancelable: true });
     wrapper.find("a").element.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(opened).toHaveBeenCalledWith("https://example.com/a", "_blank", "noopener");
+    expect(opened).toHaveBeenCalledWith("https://example.com/a", "_blank", "noopener,noreferrer");
   });
 
   it("on the desktop are left to the host, which keeps the window on the interface", async () => {

@@ -233,6 +233,20 @@ describe("a reply", () => {
     expect(h.tracked).toEqual([["message_sent", { agent_id: agentId, files: 0 }]]);
   });
 
+  it("a followed reply that ends marks the conversation read and reloads, without following again", async () => {
+    h = conversationHarness({ agentId: 2 });
+    h.svc.state.news.push({ agent_id: 2, text: "~hold" });
+    await h.view.start();
+    await until(() => h!.svc.chat.runs.get("main-2-1")?.followers.size === 1);
+    const before = h.log.length;
+    h.release("main-2-1");
+    await until(() => !h!.view.busy.value && texts(h!).at(-1) === "Starting.\nDone.");
+    await until(() => h!.log.length >= before + 2);
+    expect(h.log.slice(before).map((l) => l.split("?")[0]).sort()).toEqual(["GET /conversations/main-2-1/messages", "POST /conversations/main-2-1/read"]);
+    await settle();
+    expect(h.calls("GET /agents/2/chat/main-2-1/stream")).toHaveLength(1);
+  });
+
   it("texts that never went out go back to the composer when the view ends", async () => {
     h = conversationHarness({ agentId: 2 });
     await h.view.start();
@@ -268,5 +282,114 @@ describe("what the view asks of the service", () => {
     h.hear(word, performance.now() + ago);
     await settle();
     expect(asked(h, since)).toEqual(calls);
+  });
+});
+
+describe("out of touch with the service", () => {
+  const picture = new File(["png"], "a.png", { type: "image/png" });
+  const userTexts = (x: H, conversation: string) => x.svc.state.messages[conversation].filter((m) => m.role === "user").map(textOf);
+  /** Lets the waiting recovery try again now, as the network's return would. */
+  const online = (x: H) => x.win.dispatchEvent(new Event("online"));
+
+  async function holding(agentId: number, conversation: string) {
+    h = conversationHarness({ agentId });
+    await h.view.start();
+    await until(() => !h!.view.busy.value);
+    void h.view.send("~hold", []);
+    await until(() => texts(h!).at(-1) === "Starting.");
+    await h.view.send("first", []);
+    await h.view.send("second", [picture]);
+    expect(h.view.queue.value).toHaveLength(2);
+    return { h, conversation };
+  }
+
+  it.each([
+    ["drops", true],
+    ["ends short of the reply", false],
+  ])("a reply whose stream %s is followed again, and the queue waits for its real end", async (_, abort) => {
+    const { h, conversation } = await holding(4, "main-4-1");
+    const posts = h.calls("POST /agents/4/chat").length;
+    expect(h.svc.chat.cut(undefined, abort)).toBe(1);
+    await until(() => h.svc.chat.runs.get(conversation)?.followers.size === 1);
+    expect(h.view.queue.value).toHaveLength(2);
+    expect(h.calls("POST /agents/4/chat")).toHaveLength(posts);
+    h.release(conversation);
+    await until(() => texts(h).at(-1) === "Got it: first\n\nsecond");
+    // The held reply ran to its end, never stopped by the queue going out.
+    expect(texts(h).filter((t) => t.startsWith("Starting"))).toEqual(["Starting.\nDone."]);
+    expect(h.tracked.at(-1)).toEqual(["message_sent", { agent_id: 4, files: 1 }]);
+    expect(h.view.error.value).toBeUndefined();
+  });
+
+  it("keeps the queue while the service cannot be reached, and says so until it answers again", async () => {
+    const { h, conversation } = await holding(4, "main-4-1");
+    h.reach.down = true;
+    h.svc.chat.cut(undefined, true);
+    await until(() => h.view.error.value === "Can't reach the service.");
+    const asked = h.log.length;
+    online(h);
+    await until(() => h.log.length > asked);
+    await settle();
+    expect(h.view.queue.value.map((q) => q.text)).toEqual(["first", "second"]);
+    expect(h.view.error.value).toBe("Can't reach the service.");
+    h.reach.down = false;
+    online(h);
+    await until(() => h.svc.chat.runs.get(conversation)?.followers.size === 1);
+    expect(h.view.error.value).toBeUndefined();
+    h.release(conversation);
+    await until(() => texts(h).at(-1) === "Got it: first\n\nsecond");
+    expect(userTexts(h, conversation)).toEqual(["~hold", "first\n\nsecond"]);
+    expect(h.view.error.value).toBeUndefined();
+  });
+
+  it.each([
+    ["never reached the service", false],
+    ["reached it, but its answer was lost", true],
+  ])("a message that %s is sent once, as soon as the service answers", async (_, arrived) => {
+    h = conversationHarness({ agentId: 4 });
+    await h.view.start();
+    await until(() => !h!.view.busy.value);
+    if (arrived) {
+      h.overrides.set("POST /agents/4/chat", async (pass) => {
+        h!.overrides.delete("POST /agents/4/chat");
+        await (await pass()).body?.cancel();
+        h!.reach.down = true;
+        throw new TypeError("fetch failed");
+      });
+    } else h.reach.down = true;
+    await h.view.send("hello", []);
+    await until(() => h!.view.error.value === "Can't reach the service.");
+    expect(h.view.queue.value).toEqual([]);
+    h.reach.down = false;
+    online(h);
+    await until(() => !h!.view.busy.value && texts(h!).at(-1) === "Got it: hello");
+    await settle();
+    expect(userTexts(h, "main-4-1")).toEqual(["hello"]);
+    expect(texts(h).filter((t) => t === "hello")).toHaveLength(1);
+  });
+
+  it("a refused message goes back to the composer with its files, and the service's error shows", async () => {
+    h = conversationHarness({ agentId: 4 });
+    await h.view.start();
+    await until(() => !h!.view.busy.value);
+    const shown = texts(h).length;
+    h.overrides.set("POST /agents/4/chat", () => Response.json({ error: "That request is too large." }, { status: 413 }));
+    await h.view.send("look", [picture]);
+    await until(() => h!.view.error.value === "That request is too large.");
+    expect(h.putBack).toEqual([["look", [picture]]]);
+    expect(texts(h)).toHaveLength(shown);
+    expect(h.view.queue.value).toEqual([]);
+  });
+
+  it("a view that ends while out of touch hands its posted message and its queue back", async () => {
+    h = conversationHarness({ agentId: 4 });
+    await h.view.start();
+    await until(() => !h!.view.busy.value);
+    h.reach.down = true;
+    await h.view.send("one", []);
+    await until(() => h!.view.error.value === "Can't reach the service.");
+    await h.view.send("two", [picture]);
+    h.view.end();
+    expect(h.putBack).toEqual([["one\n\ntwo", [picture]]]);
   });
 });

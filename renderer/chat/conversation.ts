@@ -1,4 +1,5 @@
 // One conversation view's logic: loads, the queue, replies followed and stopped, read marks, greeting, threads.
+import { generateId } from "ai";
 import { computed, shallowRef, watch, type InjectionKey } from "vue";
 import type { serviceClient } from "../lib/api";
 import { isSafeId } from "../lib/chat";
@@ -7,7 +8,7 @@ import { refusalText, serviceWrite } from "../lib/loads";
 import type { Conversation, ReadMark } from "../lib/records";
 import type { Agent } from "../workspace/records";
 import { paged, reloadPlan, shownMessages, unseenTracker, withoutOwn, withReactions } from "./shown";
-import { chatErrorText, toFileParts, type ConversationChat, type Message } from "./transport";
+import { chatErrorText, toFileParts, unreachable, type ConversationChat, type Message } from "./transport";
 
 type Api = ReturnType<typeof serviceClient>;
 
@@ -56,6 +57,15 @@ export async function markRead(api: Api, id: string): Promise<ReadMark | null> {
 type Queued = { text: string; files: File[] };
 type Load = { ok: true; list: Message[] } | { ok: false; error: string };
 
+/** Tries to reach the service again after 1 s, then twice as long each time, up to 8 s. */
+const RETRY_MS = 1000;
+const RETRY_MAX_MS = 8000;
+
+/** Queued items as one message: the texts that are not empty, a blank line between them, and all their files. */
+function joined(items: readonly Queued[]): Queued {
+  return { text: items.map((q) => q.text).filter(Boolean).join("\n\n"), files: items.flatMap((q) => q.files) };
+}
+
 export function createConversation(props: ConversationProps, deps: ConversationDeps) {
   const id = props.conversationId;
   const agentId = props.agent.id;
@@ -86,6 +96,11 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     markSentAt = performance.now();
     return markRead(deps.api, id);
   };
+  // The items of the message posted last, until the service has taken or refused it.
+  let sending: { id: string; items: Queued[] } | null = null;
+  // Set while the view follows the conversation again after losing touch with the service.
+  let recovering = false;
+  let wake: (() => void) | null = null;
 
   const busy = computed(() => chat.status.value === "submitted" || chat.status.value === "streaming");
   const last = () => chat.messages.value.at(-1);
@@ -110,6 +125,8 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   const shown = computed(() => shownMessages(chat.messages.value, continued.value));
   const error = computed(() => (chat.error.value ? chatErrorText(chat.error.value) : loadError.value) || undefined);
   const pages = paged(() => chat.messages.value.length);
+  /** Out of touch with the service: a reply may still run there and a send may or may not have arrived. */
+  const adrift = () => recovering || (chat.status.value === "error" && unreachable(chat.error.value));
 
   /** The saved messages: 404 counts as none; any other failure keeps what is shown and says so. */
   async function load(): Promise<Load> {
@@ -150,6 +167,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     return true;
   }
 
+  /** Follows the running reply; once it has ended, handles "conversations" without following again. */
   async function follow(): Promise<void> {
     if (gone) return;
     // A resume that finds no reply running never leaves "ready": the messages just loaded stand, and
@@ -163,8 +181,95 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     } finally {
       stopWatching();
     }
-    if (!gone && ran) await reload(false, false);
+    // Out of touch, the reply has not ended: the recovery follows it on.
+    if (gone || adrift() || !ran) return;
+    void mark();
+    await reload(false, false);
   }
+
+  /** Waits before the next try; the page, the window or the network coming back tries at once. */
+  function pause(ms: number): Promise<void> {
+    return new Promise((done) => {
+      const go = () => {
+        clearTimeout(timer);
+        wake = null;
+        done();
+      };
+      const timer = setTimeout(go, ms);
+      wake = go;
+    });
+  }
+
+  /**
+   * After losing touch with the service, follows the conversation again as a return to a hidden
+   * page does, trying until the service answers: the reply may still run there, so the queue waits
+   * until it has really ended. A message the service never saved then goes back to the queue.
+   */
+  async function recover(): Promise<void> {
+    if (recovering || gone) return;
+    recovering = true;
+    try {
+      for (let delay = 0; !gone; delay = Math.min(Math.max(delay * 2, RETRY_MS), RETRY_MAX_MS)) {
+        if (delay) await pause(delay);
+        if (gone) return;
+        const was = last();
+        let got: Load;
+        try {
+          got = await load();
+        } catch (e) {
+          warn("Messages:", e);
+          continue;
+        }
+        if (gone) return;
+        // The saved copy of a reply that went on after a tool call keeps the parts before it.
+        if (got.ok && was?.role === "assistant") continued.value = got.list.find((m) => m.id === was.id) ?? null;
+        try {
+          await chat.resumeStream();
+        } catch (e) {
+          warn("Follow:", e);
+        }
+        if (gone) return;
+        if (chat.status.value === "error" && unreachable(chat.error.value)) continue;
+        try {
+          got = await load();
+        } catch (e) {
+          warn("Messages:", e);
+          continue;
+        }
+        if (!gone) settle(got);
+        break;
+      }
+    } finally {
+      recovering = false;
+    }
+    // As at the end of any reply: after the stop that "Send now" started, if still idle.
+    await stopping;
+    if (!gone && !busy.value && !adrift() && queue.value.length) await post();
+  }
+
+  /** The reply has ended: the saved list stands, and a message it does not hold goes back to the head of the queue. */
+  function settle(got: Load): void {
+    const batch = sending;
+    sending = null;
+    const saved = got.ok && got.list;
+    if (batch && !(saved && saved.some((m) => m.id === batch.id))) queue.value = [...batch.items, ...queue.value];
+    void mark();
+    if (saved && !busy.value) replace(saved);
+  }
+
+  // What the service made of each message posted: taken, or refused, or (unreached) left to the recovery.
+  chat.onAnswer((messageId, status) => {
+    const batch = sending;
+    if (batch?.id !== messageId) return;
+    if (status === null && !gone) return;
+    sending = null;
+    if (status !== null && status >= 200 && status < 300) return;
+    // Refused (or unreached once the view has gone): the message never was, and what it held goes
+    // back to the composer; the service's error shows.
+    chat.messages.value = chat.messages.value.filter((m) => m.id !== messageId);
+    const back = joined(batch.items);
+    deps.putBack(back.text, back.files);
+  });
 
   async function reload(scratch: boolean, following: boolean): Promise<void> {
     let got: Load;
@@ -201,8 +306,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     const items = queue.value;
     if (!items.length) return;
     queue.value = [];
-    const text = items.map((q) => q.text).filter(Boolean).join("\n\n");
-    const files = items.flatMap((q) => q.files);
+    const { text, files } = joined(items);
     let parts;
     try {
       parts = await toFileParts(files);
@@ -211,9 +315,11 @@ export function createConversation(props: ConversationProps, deps: ConversationD
       queue.value = [...items, ...queue.value];
       return;
     }
-    const metadata = deps.me();
+    // The id is made here, so that the service's answer, or the saved list, tells whether it arrived.
+    const message = generateId();
+    sending = { id: message, items };
     asking();
-    void (text ? chat.sendMessage({ text, files: parts, metadata }) : chat.sendMessage({ files: parts, metadata }));
+    void chat.sendMessage({ id: message, role: "user", parts: [...parts, ...(text ? [{ type: "text" as const, text }] : [])], metadata: deps.me() });
     deps.track("message_sent", { agent_id: agentId, files: files.length });
   }
 
@@ -233,7 +339,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
       return;
     }
     queue.value = [...queue.value, { text, files }];
-    if (!busy.value) await post();
+    if (!busy.value && !adrift()) await post();
   }
 
   /** Stops the reply at the service and here; both halves settled, the view reloads for itself. */
@@ -251,15 +357,18 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   watch(busy, async (now) => {
     deps.setReplying(id, agentId, now);
     deps.stayAwake(id, now);
-    if (now || !queue.value.length || dropping) return;
+    if (now || !queue.value.length || dropping || adrift()) return;
     await stopping;
-    if (!busy.value && !gone) await post();
+    if (!busy.value && !gone && !adrift()) await post();
   });
   watch(failed, (now) => deps.setMood("sorry", id, agentId, now));
+  // A lost connection is followed again; a refusal (or a failure at the service) reloads.
   watch(
     () => chat.status.value,
     (now, before) => {
-      if (now === "error" && before !== "error" && !gone) handle();
+      if (now !== "error" || before === "error" || gone) return;
+      if (unreachable(chat.error.value)) void recover();
+      else if (!recovering) handle();
     },
   );
 
@@ -271,6 +380,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
 
   async function visible() {
     if (deps.document.visibilityState !== "visible" || away || gone) return;
+    if (recovering) return wake?.();
     if (chat.status.value === "error" && last()?.role === "assistant") return void pickUp();
     if (busy.value) {
       const was = last();
@@ -293,7 +403,9 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   }
 
   async function focused() {
-    if (!main || away || gone || busy.value) return;
+    if (away || gone) return;
+    if (recovering) return wake?.();
+    if (!main || busy.value) return;
     try {
       const told = await catchUp();
       if (told.status === 202) await pickUp();
@@ -305,6 +417,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     serviceWrite(`POST /agents/${agentId}/catchup`, () => deps.api.agents[":id"].catchup.$post({ param: { id: String(agentId) }, json: { ifNews: true } }));
   const onVisible = () => void visible();
   const onFocus = () => void focused();
+  const onOnline = () => wake?.();
 
   async function lookUp() {
     try {
@@ -326,6 +439,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
     deps.listeners.add(heard);
     deps.document.addEventListener("visibilitychange", onVisible);
     deps.window.addEventListener("focus", onFocus);
+    deps.window.addEventListener("online", onOnline);
     read.value = await mark();
     if (!main) void lookUp();
     if (main) await catchUp();
@@ -389,15 +503,22 @@ export function createConversation(props: ConversationProps, deps: ConversationD
       deps.listeners.delete(heard);
       deps.document.removeEventListener("visibilitychange", onVisible);
       deps.window.removeEventListener("focus", onFocus);
+      deps.window.removeEventListener("online", onOnline);
+      wake?.();
       void chat.stop();
       deps.stayAwake(id, false);
       deps.setReplying(id, agentId, false);
       deps.setMood("sorry", id, agentId, false);
       deps.setMood("listening", id, agentId, false);
-      // Texts that never went out return to the composer instead of being lost.
-      const left = queue.value;
+      // Texts that never went out return to the composer instead of being lost, and so does a
+      // message posted while out of touch, which the service may never have had.
+      const left = [...(sending && adrift() ? sending.items : []), ...queue.value];
+      if (adrift()) sending = null;
       queue.value = [];
-      if (left.length) deps.putBack(left.map((q) => q.text).filter(Boolean).join("\n\n"), left.flatMap((q) => q.files));
+      if (left.length) {
+        const back = joined(left);
+        deps.putBack(back.text, back.files);
+      }
     },
   };
 }

@@ -53,3 +53,17 @@ describe("quoting into the draft", () => {
     expect(parseDraft(stored).picked).toEqual([{ label: "Scout", hint: "Agent", icon: { color: "teal", main: true } }]);
   });
 });
+
+describe("whose draft it is", () => {
+  it("stays its writer's across a restart: the writer finds it, another user finds it empty", async () => {
+    localStorage.setItem("velto:draft", JSON.stringify({ text: "Before the restart" }));
+    localStorage.setItem("velto:draft-user", "1");
+    vi.resetModules();
+    const fresh = await import("./draft");
+    fresh.draftFor(1);
+    expect(fresh.draft.text).toBe("Before the restart");
+    fresh.draftFor(2);
+    expect(fresh.draft.text).toBe("");
+    expect(localStorage.getItem("velto:draft-user")).toBe("2");
+  });
+});

@@ -14,8 +14,7 @@ export type SuggestionItem = { id?: string; label: string; hint?: string; icon?:
 
 export type Draft = { text: string; quotes: Quote[]; picked: SuggestionItem[] };
 
-/** The attachment limit, in millions of bytes. */
-export const MAX_MB = 10;
+export { MAX_MB } from "../lib/chat";
 
 const KEY = "velto:draft";
 
@@ -125,8 +124,43 @@ export function replyTo(text: string): void {
   focusInput();
 }
 
+const OWNER = "velto:draft-user";
+
+function storedOwner(): number | null {
+  try {
+    const text = globalThis.localStorage?.getItem(OWNER) ?? null;
+    return text !== null && /^\d+$/.test(text) ? Number(text) : null;
+  } catch (e) {
+    warn("Draft:", e);
+    return null;
+  }
+}
+
+/** The user the draft was written by; null once emptied at a sign-out, or before anyone wrote. */
+let owner = storedOwner();
+
+function keepOwner(id: number | null): void {
+  owner = id;
+  try {
+    if (id === null) globalThis.localStorage?.removeItem(OWNER);
+    else globalThis.localStorage?.setItem(OWNER, String(id));
+  } catch (e) {
+    warn("Draft:", e);
+  }
+}
+
+/**
+ * Hands the draft to the user now signed in: the same user, back after the service forgot the
+ * session, finds it as it was left; another user finds it empty.
+ */
+export function draftFor(userId: number): void {
+  if (owner !== null && owner !== userId) clearDraft();
+  keepOwner(userId);
+}
+
 /** Empties the draft and its files: at sign-out, after the workspace view ended and its views put their texts back. */
 export function clearDraft(): void {
   Object.assign(draft, { text: "", quotes: [], picked: [] });
   draftFiles.value = [];
+  keepOwner(null);
 }

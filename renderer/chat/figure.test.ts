@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { figurePage, quietCss, sanitizeFigure } from "./figure";
+import { FIGURE_POLICY, figurePage, quietCss, sanitizeFigure } from "./figure";
 import { css } from "./figureCss";
 
 const clean = (html: string) => sanitizeFigure(html, "text");
@@ -61,6 +61,34 @@ describe("sanitizeFigure", () => {
     expect(div.querySelector("rect")?.getAttribute("class")).toBe("box");
   });
 
+  // Presentation attributes take CSS values: a url() there is a request, unless it stays inside.
+  it.each([
+    ["fill", `<rect fill="url(https://evil.example/p.svg#g)"/>`],
+    ["stroke, quoted", `<rect stroke="url('https://evil.example/p.svg#g')"/>`],
+    ["mask", `<rect mask="url(https://evil.example/m.svg#m)"/>`],
+    ["clip-path, in capitals", `<rect clip-path="URL(//evil.example/c.svg#c)"/>`],
+    ["filter after a local one", `<rect filter="url(#f) url(https://evil.example/f.svg#f)"/>`],
+    ["a marker", `<path marker-end="url(https://evil.example/m.svg#a)"/>`],
+    ["a cursor", `<rect cursor="url(https://evil.example/c.png), auto"/>`],
+    ["an escaped call", `<rect fill="u\\72l(https://evil.example/p.svg#g)"/>`],
+    ["an image set", `<rect fill="image-set('https://evil.example/a.png' 1x)"/>`],
+    ["a local target that hides a call", `<rect fill="url(#g&quot;) url(https://evil.example/p.svg#g)"/>`],
+  ])("drops a presentation attribute that asks another host: %s", (_name, shape) => {
+    const div = holder(`<svg>${shape}</svg>`);
+    expect(div.innerHTML).not.toMatch(/evil/);
+    // The shape itself stays; only the attribute goes.
+    expect(div.querySelector("rect, path")).not.toBeNull();
+  });
+
+  it("keeps presentation attributes that point inside the figure", () => {
+    const div = holder(
+      `<svg><rect id="a" fill="url(#g)" stroke="url( '#g' )" mask='url("#m")' clip-path="url(#c)"/><path id="b" marker-end="url(#arrow)" fill="url(#g) red"/></svg>`,
+    );
+    const attrs = (id: string) => Object.fromEntries([...div.querySelector(`#${id}`)!.attributes].map((a) => [a.name, a.value]));
+    expect(attrs("a")).toEqual({ id: "a", fill: "url(#g)", stroke: "url( '#g' )", mask: 'url("#m")', "clip-path": "url(#c)" });
+    expect(attrs("b")).toEqual({ id: "b", "marker-end": "url(#arrow)", fill: "url(#g) red" });
+  });
+
   it("leaves css without outside calls", () => {
     expect(quietCss("a{b:url(x)} @import 'y'; c{d:image-set('z' 1x)}")).toBe("a{b:ignored(x)} @ignored 'y'; c{d:ignored('z' 1x)}");
   });
@@ -82,7 +110,7 @@ describe("figurePage", () => {
     expect(page).toBe(
       [
         "<!doctype html>",
-        `<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>A&#60;b&#62; &#38; "c"</title>`,
+        `<html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${FIGURE_POLICY}"><meta name="viewport" content="width=device-width, initial-scale=1"><title>A&#60;b&#62; &#38; "c"</title>`,
         `<style>:root { --background: #fff; --foreground: #111; } body { margin: 2rem; background: var(--background); }</style></head>`,
         `<body><div style="color-scheme: dark"><template shadowrootmode="open"><style>${css}</style><p class="t">x</p></template></div></body></html>`,
         "",

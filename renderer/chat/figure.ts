@@ -42,6 +42,19 @@ function keepAddress(node: Element, name: string, value: string): boolean {
   return v.startsWith("#") || PICTURE.test(v);
 }
 
+const SVG = "http://www.w3.org/2000/svg";
+const CALL = /(?:url|image-set|-webkit-image-set|image|src)\s*\(/i;
+const INSIDE = /url\(\s*(["']?)#[^"'()\\\s]*\1\s*\)/gi;
+
+/**
+ * Whether an SVG attribute's value asks nothing from outside: presentation attributes (`fill`,
+ * `mask`, `clip-path`, `filter`, `marker-*`, `cursor`, ...) take CSS values, so `url()` there
+ * is kept only when it points into the figure, and escapes (which could spell a call) never.
+ */
+function quietValue(value: string): boolean {
+  return !value.includes("\\") && !CALL.test(value.replace(INSIDE, ""));
+}
+
 let purifier: Purifier | null = null;
 
 /** The one figure instance, its hooks installed once. */
@@ -49,8 +62,10 @@ function instance(): Purifier {
   if (purifier) return purifier;
   const p = DOMPurify(window);
   p.addHook("uponSanitizeAttribute", (node, data) => {
-    if (ADDRESS.test(data.attrName) && !keepAddress(node, data.attrName, data.attrValue)) data.keepAttr = false;
-    else if (data.attrName === "style") data.attrValue = quietCss(data.attrValue);
+    if (ADDRESS.test(data.attrName)) {
+      if (!keepAddress(node, data.attrName, data.attrValue)) data.keepAttr = false;
+    } else if (data.attrName === "style") data.attrValue = quietCss(data.attrValue);
+    else if (node.namespaceURI === SVG && !quietValue(data.attrValue)) data.keepAttr = false;
   });
   p.addHook("afterSanitizeElements", (node) => {
     if (node.nodeType === Node.TEXT_NODE && node.parentNode?.nodeName.toLowerCase() === "style") {
@@ -70,6 +85,14 @@ export function sanitizeFigure(html: string, as: "fragment" | "text"): DocumentF
   if (as === "text") return p.sanitize(html, CONFIG);
   return p.sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment();
 }
+
+/**
+ * The downloaded page's content policy. Outside the app the interface's own policy no longer
+ * stands guard, so the page carries one: the interface's, less what a figure never uses (scripts,
+ * connections, frames, the app's own origin), so that the page asks no host for anything.
+ */
+export const FIGURE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; base-uri 'none'; form-action 'none'";
 
 const escapeTitle = (text: string) => text.replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -92,7 +115,8 @@ export function figurePage(
     .join(" ");
   const page = [
     "<!doctype html>",
-    `<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeTitle(name)}</title>`,
+    // The policy goes first in the head, before anything it governs.
+    `<html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${FIGURE_POLICY}"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeTitle(name)}</title>`,
     `<style>:root { ${declarations} } body { margin: 2rem; background: var(--background); }</style></head>`,
     `<body><div style="color-scheme: ${scheme}"><template shadowrootmode="open"><style>${css}</style>${safeHtml}</template></div></body></html>`,
   ].join("\n");

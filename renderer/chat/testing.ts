@@ -18,14 +18,19 @@ export function conversationHarness(opts: { agentId: number; conversationId?: st
   const app = createApp(svc);
   const { token } = mintSession(svc, 1)!;
   const log: string[] = [];
-  const overrides = new Map<string, () => Response>();
+  const overrides = new Map<string, (pass: () => Promise<Response>) => Response | Promise<Response>>();
+  // While set, nothing reaches the service: every request fails as fetch does without a network.
+  const reach = { down: false };
   const fetcher = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const headers = new Headers(init.headers);
     headers.set("Authorization", `Bearer ${token}`);
     const url = new URL(String(input));
     const key = `${init.method ?? "GET"} ${url.pathname}`;
     log.push(key + (url.search ? url.search : ""));
-    return overrides.get(key)?.() ?? app.request(String(input), { ...init, headers });
+    if (reach.down) throw new TypeError("fetch failed");
+    const pass = () => Promise.resolve(app.request(String(input), { ...init, headers }));
+    const override = overrides.get(key);
+    return override ? override(pass) : pass();
   }) as typeof fetch;
 
   const agents = reactive(svc.state.agents.filter((a) => a.workspace_id === 1).map((a) => ({ ...structuredClone(a), muted: false }))) as Agent[];
@@ -64,7 +69,7 @@ export function conversationHarness(opts: { agentId: number; conversationId?: st
   const scope = effectScope();
   const view = scope.run(() => createConversation(props, deps))!;
   return {
-    svc, view, log, overrides, computers, agents, doc, win, moods, tracked, putBack, listeners, emitted, opened, props,
+    svc, view, log, overrides, reach, computers, agents, doc, win, moods, tracked, putBack, listeners, emitted, opened, props,
     /** The requests of one kind, in order. */
     calls: (prefix: string) => log.filter((l) => l.startsWith(prefix)),
     hear: (line: string, heardAt?: number) => listeners.forEach((l) => l(line, heardAt)),

@@ -1,6 +1,6 @@
 // The streamed chat of one conversation over the service's UI message stream.
 import { useChat } from "@ai-sdk/vue";
-import { DefaultChatTransport, type FileUIPart, type UIMessage } from "ai";
+import { DefaultChatTransport, type FileUIPart, type UIMessage, type UIMessageChunk } from "ai";
 import { authFetch } from "../lib/api";
 import { API_URL } from "../lib/config";
 import { jsonOf, refusalText, UNREACHABLE } from "../lib/loads";
@@ -91,6 +91,32 @@ export async function toFileParts(files: readonly File[]): Promise<FileUIPart[]>
   );
 }
 
+/**
+ * A failure of the connection itself: no answer at all, or a reply's stream broken or ended short
+ * of its end. Unlike a refusal, the service may have taken the request and may still be at work.
+ */
+export function unreachable(error: unknown): boolean {
+  return error instanceof TypeError;
+}
+
+/** A reply's stream that ends without its finish (or the service's abort) was cut short: it fails as a dropped connection does. */
+class ReplyTransport extends DefaultChatTransport<Message> {
+  protected override processResponseStream(stream: ReadableStream<Uint8Array>): ReadableStream<UIMessageChunk> {
+    let ended = false;
+    return super.processResponseStream(stream).pipeThrough(
+      new TransformStream<UIMessageChunk, UIMessageChunk>({
+        transform(chunk, controller) {
+          if (chunk.type === "finish" || chunk.type === "abort") ended = true;
+          controller.enqueue(chunk);
+        },
+        flush(controller) {
+          if (!ended) controller.error(new TypeError("The reply's stream ended before the reply."));
+        },
+      }),
+    );
+  }
+}
+
 /** A chat failure as a short text for the pane. */
 export function chatErrorText(error: unknown): string {
   if (!error) return "";
@@ -110,17 +136,43 @@ export function locale(): { timeZone: string; language: string } {
   return { timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone, language: globalThis.navigator?.language ?? "en" };
 }
 
-/** The chat of one conversation with one agent; `messages` change only by new arrays of new objects. */
+/** What became of a request that carried a new user message: the service's status, or null when it was not reached. */
+export type Answered = (messageId: string, status: number | null) => void;
+
+/**
+ * The chat of one conversation with one agent; `messages` change only by new arrays of new objects.
+ * `onAnswer` hears, for each user message sent, whether the service took it.
+ */
 export function createConversationChat(agentId: number, conversationId: string, fetcher: typeof fetch = authFetch, base = API_URL) {
   const answers = changedAnswers();
   const where = locale();
-  const transport = new DefaultChatTransport<Message>({
+  const told = new Set<Answered>();
+  // The message of the request being made: set as its body is made, read as it goes out.
+  let asking: string | undefined;
+  const watched: typeof fetch = async (input, init) => {
+    const id = init?.method === "POST" ? asking : undefined;
+    asking = undefined;
+    try {
+      const res = await fetcher(input, init);
+      if (id) for (const hear of told) hear(id, res.status);
+      return res;
+    } catch (e) {
+      // A stop of the user's own is no failure to reach the service.
+      if (id && !init?.signal?.aborted) for (const hear of told) hear(id, null);
+      throw e;
+    }
+  };
+  const transport = new ReplyTransport({
     api: `${base}/agents/${encodeURIComponent(String(agentId))}/chat`,
-    fetch: fetcher,
-    prepareSendMessagesRequest: (opts) => ({ body: requestBody(opts, answers, where) }),
+    fetch: watched,
+    prepareSendMessagesRequest: (opts) => {
+      const last = opts.messages.at(-1);
+      asking = last?.role === "user" ? last.id : undefined;
+      return { body: requestBody(opts, answers, where) };
+    },
   });
   const chat = useChat<Message>({ id: conversationId, transport, sendAutomaticallyWhen: shouldContinue });
-  return { ...chat, answers };
+  return { ...chat, answers, onAnswer: (hear: Answered) => void told.add(hear) };
 }
 
 export type ConversationChat = ReturnType<typeof createConversationChat>;

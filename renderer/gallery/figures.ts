@@ -47,7 +47,9 @@ export const TRICKS = `<style>
 <a><animate attributeName="href" values="javascript:window.__pwned = 'animate'"/><text x="4" y="46">animate link</text></a>
 <a><set attributeName="href" to="javascript:window.__pwned = 'set'"/><text x="100" y="14">set link</text></a>
 <foreignObject width="50" height="20"><img src="x" onerror="window.__pwned = 'foreign'"></foreignObject>
-<image href="http://evil.invalid/image.png" width="10" height="10"/></svg>
+<image href="http://evil.invalid/image.png" width="10" height="10"/>
+<rect x="120" y="30" width="20" height="20" fill="url(http://evil.invalid/fill.svg#p)" stroke="url('http://evil.invalid/stroke.svg#p')" mask="url(http://evil.invalid/mask.svg#m)" clip-path="url(http://evil.invalid/clip.svg#c)" filter="url(http://evil.invalid/filter.svg#f)"/>
+<path d="M150,40 L190,40" stroke="currentColor" marker-end="url(http://evil.invalid/marker.svg#a)"/></svg>
 <math><mtext><a href="javascript:window.__pwned = 'math'">math link</a></mtext><mi href="javascript:window.__pwned = 'mi'">mi link</mi></math>
 <iframe srcdoc="<script>parent.__pwned = 'srcdoc'</script>"></iframe>
 <noscript><p title="</noscript><img src=x onerror=window.__pwned='noscript'>"></p></noscript>

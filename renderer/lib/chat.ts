@@ -1,6 +1,9 @@
 // Conversation ids, what a message says, and how an agent's text is cut into bubbles.
 import { session } from "./session";
 
+/** The attachment limit, in millions of bytes: the composer's, and what the service's chat route makes room for. */
+export const MAX_MB = 10;
+
 /** The least of a chat message these helpers read. */
 export type MessageLike = {
   parts?: readonly { type: string; text?: string }[];

@@ -58,6 +58,12 @@ describe("links", () => {
     expect(parse(text).querySelector("img")?.getAttribute("src") ?? null).toBe(src);
   });
 
+  it("every kind of link sends no referrer and leaves no opener", () => {
+    const box = parse("[site](https://example.com/a), www.example.com, https://example.com/b and ann@example.com");
+    const rels = [...box.querySelectorAll("a")].map((a) => a.getAttribute("rel"));
+    expect(rels).toEqual(Array(4).fill("noopener noreferrer"));
+  });
+
   it("allows only web and mail addresses, and embedded pictures", () => {
     expect(["https://a.b", " HTTP://a.b", "mailto:a@b.c", "data:image/gif;base64,R0"].every(allowedLink)).toBe(true);
     expect(["ftp://a.b", "tel:123", "blob:https://a.b/1", "#top", "data:image/svg+xml;x", ""].some(allowedLink)).toBe(false);

@@ -85,6 +85,13 @@ function inertDataLinks(state: StateCore): void {
 
 md.core.ruler.after("linkify", "inert_data_links", inertDataLinks);
 
+// A followed link tells the other host neither where it came from nor lets it reach this window.
+function privateLinks(state: StateCore): void {
+  for (const block of state.tokens) for (const t of block.children ?? []) if (t.type === "link_open") t.attrSet("rel", "noopener noreferrer");
+}
+
+md.core.ruler.after("inert_data_links", "private_links", privateLinks);
+
 /** The HTML of one Markdown text. */
 export function renderMarkdown(text: string, env: RenderEnv = {}): string {
   return md.render(text, env);

@@ -80,7 +80,12 @@ export function persistSession(): void {
   watch(session, persist);
 }
 
+/** True when the last session ended because the service forgot it (a 401), not by the user's sign-out. */
+export const lapsed = shallowRef(false);
+
 /** A 401 for the token that is still current ends the session; a late one for an older token changes nothing. */
 export function expired(token: string | undefined): void {
-  if (token && session.value?.token === token) session.value = null;
+  if (!token || session.value?.token !== token) return;
+  lapsed.value = true;
+  session.value = null;
 }
