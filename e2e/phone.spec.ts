@@ -140,3 +140,25 @@ test("narrowing to 700 px gives one pane and the top bar; a side pane hides and 
   await page.setViewportSize({ width: 800, height: 800 });
   await expect(page.locator('[data-pane-card="right"] [data-conversation]')).toHaveAttribute("data-conversation", "main-2-1");
 });
+
+test.describe("signed in through the interface, with the sign-in's entry behind the app", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test("a long rightward swipe on the Pages list picks Conversations and never goes back in the history", async ({ page, waitForStream }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("button", { name: "Continue as Ada Lovelace" }).click();
+    await waitForStream("/events");
+    expect(await page.evaluate(() => history.length)).toBeGreaterThan(1);
+    await tab(page, "Pages").click();
+    await expect(tree(page)).toBeVisible();
+    // Marks this document: a trip back through the history would load another one.
+    await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+
+    const cdp = await page.context().newCDPSession(page);
+    await swipe(cdp, { x: 60, y: 500 }, { x: 330, y: 505 });
+    await expect(tab(page, "Conversations")).toHaveAttribute("aria-selected", "true");
+    await expect(agents(page)).toBeVisible();
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+  });
+});
