@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { swipe } from "./touch";
 
@@ -120,6 +120,32 @@ test.describe("the phone layout", () => {
     await page.setViewportSize({ width: 600, height: 844 });
     await expect.poll(named).toEqual(["Home", "Conversations", "Pages"]);
   });
+});
+
+test.describe("the Back button's strip", () => {
+  test.use({ hasTouch: true });
+
+  const below = async (page: Page, field: Locator) => {
+    const back = (await page.getByRole("button", { name: "Back" }).boundingBox())!;
+    const box = (await field.boundingBox())!;
+    return box.y - (back.y + back.height);
+  };
+
+  for (const width of [390, 700]) {
+    test(`at ${width} px a page's title and the account's name start below Back`, async ({ page, signIn, waitForStream }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await signIn(page);
+      await page.goto("/");
+      await waitForStream("/events");
+      await tab(page, "Pages").click();
+      await tree(page).getByRole("button", { name: "Roadmap" }).click();
+      expect(await below(page, page.getByRole("textbox", { name: "Page title" }))).toBeGreaterThanOrEqual(0);
+
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "Your account" }).click();
+      expect(await below(page, page.getByRole("region", { name: "Account" }).getByRole("textbox", { name: "Your name" }))).toBeGreaterThanOrEqual(0);
+    });
+  }
 });
 
 test("narrowing to 700 px gives one pane and the top bar; a side pane hides and comes back at 800", async ({ page, signIn, waitForStream }) => {
