@@ -57,6 +57,8 @@ test.describe("the phone layout", () => {
     await agents(page).getByRole("button", { name: /Scout/ }).click();
     await expect(page.getByRole("main").locator("[data-conversation]")).toHaveAttribute("data-conversation", "main-2-1");
     await expect(tabs(page)).toHaveCount(0);
+    // No keyboard opens unasked.
+    await expect(page.getByRole("textbox", { name: "Message Scout…" })).not.toBeFocused();
     await page.getByRole("main").getByRole("button", { name: "Back" }).click();
     await expect(agents(page)).toBeVisible();
     await expect(tab(page, "Conversations")).toHaveAttribute("aria-selected", "true");
