@@ -43,16 +43,30 @@ export function useRovingList(root: Ref<HTMLElement | null>, edges: { start: Ref
     if (el) el.tabIndex = 0;
   }
 
-  const items = (within: ParentNode) => within.querySelectorAll<HTMLElement>(ITEM);
-  function newest(list: HTMLElement): HTMLElement | null {
-    // Looked for from the last chunk back, so a draw near the newest end costs only its chunk.
-    const chunks = list.querySelectorAll(":scope > .message-chunk");
-    for (let i = chunks.length - 1; i >= 0; i--) {
-      const found = items(chunks[i]);
-      if (found.length) return found[found.length - 1];
+  // Items are walked as siblings, chunk by chunk: a query over the whole list would visit every
+  // node of thousands of messages at every draw.
+  const isChunk = (el: Element | null) => !!el && el.classList.contains("message-chunk");
+  const next = (el: Element, dir: 1 | -1) => (dir > 0 ? el.nextElementSibling : el.previousElementSibling);
+  /** The first item from `el` on (itself included) in the direction, across the following chunks. */
+  function scan(el: Element | null, chunk: Element | null, dir: 1 | -1): HTMLElement | null {
+    while (chunk) {
+      for (; el; el = next(el, dir)) if (el.matches(ITEM)) return el as HTMLElement;
+      do chunk = next(chunk, dir);
+      while (chunk && !isChunk(chunk));
+      el = chunk && (dir > 0 ? chunk.firstElementChild : chunk.lastElementChild);
     }
     return null;
   }
+  const edgeChunk = (list: Element, dir: 1 | -1) => {
+    let c = dir > 0 ? list.firstElementChild : list.lastElementChild;
+    while (c && !isChunk(c)) c = next(c, dir);
+    return c;
+  };
+  function end(list: Element, dir: 1 | -1): HTMLElement | null {
+    const chunk = edgeChunk(list, dir);
+    return chunk && scan(dir > 0 ? chunk.firstElementChild : chunk.lastElementChild, chunk, dir);
+  }
+  const newest = (list: Element) => end(list, -1);
 
   /** After every draw: the stop stays on a picked message still drawn, else goes to the newest. */
   function sync() {
@@ -68,11 +82,10 @@ export function useRovingList(root: Ref<HTMLElement | null>, edges: { start: Ref
 
   /** The item before or after `from`, across chunks, or the first or last one. */
   function neighbour(list: HTMLElement, from: HTMLElement, key: string): HTMLElement | null {
-    const all = items(list);
-    if (key === "Home") return all[0] ?? null;
-    if (key === "End") return all[all.length - 1] ?? null;
-    const at = Array.prototype.indexOf.call(all, from);
-    return all[at + (key === "ArrowDown" ? 1 : -1)] ?? null;
+    if (key === "Home") return end(list, 1);
+    if (key === "End") return end(list, -1);
+    const dir = key === "ArrowDown" ? 1 : -1;
+    return scan(next(from, dir), from.parentElement, dir);
   }
 
   function onKey(event: KeyboardEvent) {
