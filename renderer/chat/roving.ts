@@ -101,11 +101,11 @@ export function useRovingList(root: Ref<HTMLElement | null>, edges: { start: Ref
       case "Home":
       case "End": {
         if (!onItem) return;
-        const next = neighbour(list, item, event.key);
-        if (!next) return;
+        const to = neighbour(list, item, event.key);
+        if (!to) return;
         event.preventDefault();
-        holdStop(next);
-        next.focus();
+        holdStop(to);
+        to.focus();
         return;
       }
       case "Escape":
@@ -157,6 +157,4 @@ export function useRovingList(root: Ref<HTMLElement | null>, edges: { start: Ref
       el.removeEventListener("focusin", onFocusIn);
     });
   }, { immediate: true });
-
-  return { sync };
 }
