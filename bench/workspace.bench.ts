@@ -113,6 +113,7 @@ describe("workspace view", () => {
     setWorking: noop,
     draft: { text: "" },
     focusInput: noop,
+    focusOpened: noop,
   };
   const ws = effectScope().run(() => createWorkspace(deps))!;
   ws.start();

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { swipe } from "./touch";
 
@@ -57,6 +57,8 @@ test.describe("the phone layout", () => {
     await agents(page).getByRole("button", { name: /Scout/ }).click();
     await expect(page.getByRole("main").locator("[data-conversation]")).toHaveAttribute("data-conversation", "main-2-1");
     await expect(tabs(page)).toHaveCount(0);
+    // No keyboard opens unasked.
+    await expect(page.getByRole("textbox", { name: "Message Scout…" })).not.toBeFocused();
     await page.getByRole("main").getByRole("button", { name: "Back" }).click();
     await expect(agents(page)).toBeVisible();
     await expect(tab(page, "Conversations")).toHaveAttribute("aria-selected", "true");
@@ -122,6 +124,32 @@ test.describe("the phone layout", () => {
   });
 });
 
+test.describe("the Back button's strip", () => {
+  test.use({ hasTouch: true });
+
+  const below = async (page: Page, field: Locator) => {
+    const back = (await page.getByRole("button", { name: "Back" }).boundingBox())!;
+    const box = (await field.boundingBox())!;
+    return box.y - (back.y + back.height);
+  };
+
+  for (const width of [390, 700]) {
+    test(`at ${width} px a page's title and the account's name start below Back`, async ({ page, signIn, waitForStream }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await signIn(page);
+      await page.goto("/");
+      await waitForStream("/events");
+      await tab(page, "Pages").click();
+      await tree(page).getByRole("button", { name: "Roadmap" }).click();
+      expect(await below(page, page.getByRole("textbox", { name: "Page title" }))).toBeGreaterThanOrEqual(0);
+
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "Your account" }).click();
+      expect(await below(page, page.getByRole("region", { name: "Account" }).getByRole("textbox", { name: "Your name" }))).toBeGreaterThanOrEqual(0);
+    });
+  }
+});
+
 test("narrowing to 700 px gives one pane and the top bar; a side pane hides and comes back at 800", async ({ page, signIn, waitForStream }) => {
   await page.setViewportSize({ width: 800, height: 800 });
   await signIn(page);
@@ -139,4 +167,26 @@ test("narrowing to 700 px gives one pane and the top bar; a side pane hides and 
 
   await page.setViewportSize({ width: 800, height: 800 });
   await expect(page.locator('[data-pane-card="right"] [data-conversation]')).toHaveAttribute("data-conversation", "main-2-1");
+});
+
+test.describe("signed in through the interface, with the sign-in's entry behind the app", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test("a long rightward swipe on the Pages list picks Conversations and never goes back in the history", async ({ page, waitForStream }) => {
+    await page.goto("/");
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.getByRole("button", { name: "Continue as Ada Lovelace" }).click();
+    await waitForStream("/events");
+    expect(await page.evaluate(() => history.length)).toBeGreaterThan(1);
+    await tab(page, "Pages").click();
+    await expect(tree(page)).toBeVisible();
+    // Marks this document: a trip back through the history would load another one.
+    await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+
+    const cdp = await page.context().newCDPSession(page);
+    await swipe(cdp, { x: 60, y: 500 }, { x: 330, y: 505 });
+    await expect(tab(page, "Conversations")).toHaveAttribute("aria-selected", "true");
+    await expect(agents(page)).toBeVisible();
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+  });
 });

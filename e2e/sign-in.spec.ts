@@ -56,6 +56,17 @@ test("a browser signs in through the consent page and lands in the workspace", a
   expect(members.every((e) => e.method === "GET" && e.auth === "valid" && e.status === 200 && e.seq > exchange.seq)).toBe(true);
 });
 
+test("after signing in through the consent page, the browser's Back stays in the app", async ({ page, serviceUrl }) => {
+  await page.goto("/");
+  await signInButton(page).click();
+  await page.getByRole("button", { name: "Continue as Ada Lovelace" }).click();
+  await expect(workspace(page)).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(`${serviceUrl}/`);
+  await expect(workspace(page)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Sign in with Google" })).toHaveCount(0);
+});
+
 test("the waiting list: already on it, a link to move up, and back to sign-in", async ({ page, service, serviceUrl }) => {
   await service["sign-in"].$post({ json: { waitlisted: { again: true, t: "tok1", extra: { ref: "mail" } } } });
   await page.goto("/");

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { allowedReturn } from "./auth";
 import { createApp, createService, DEV_ORIGINS } from "./service";
@@ -23,13 +24,15 @@ async function setup(codeLifetime?: number) {
     call(`/auth/google?challenge=${encodeURIComponent(ch)}&to=${encodeURIComponent(to)}`);
   const choose = (choice: string, to = HOME) =>
     call("/auth/google", { method: "POST", body: new URLSearchParams({ challenge, to, choice }) });
+  /** The same choice as the consent page's script sends it, in the address. */
+  const chooseInAddress = (choice: string, to = HOME) => call(`/auth/google?${new URLSearchParams({ challenge, to, choice })}`);
   /** The query the browser is sent back with. */
   const returned = (res: Response) => {
     expect(res.status).toBe(302);
     return new URL(res.headers.get("Location")!).searchParams;
   };
   const exchange = (code: string, v: unknown = verifier) => call("/auth/exchange", { method: "POST", json: { code, verifier: v } });
-  return { svc, call, start, choose, returned, exchange, verifier, challenge };
+  return { svc, call, start, choose, chooseInAddress, returned, exchange, verifier, challenge };
 }
 
 describe("return addresses", () => {
@@ -105,27 +108,44 @@ describe("GET /auth/google", () => {
   });
 });
 
-describe("the consent choices", () => {
+describe.each([
+  ["posted", "choose"],
+  ["in the address", "chooseInAddress"],
+] as const)("the consent choices, %s", (_, way) => {
   it.each([
     ["join", [["waitlisted", "1"], ["t"]]],
     ["again", [["waitlisted", "1"], ["again", "1"], ["t"]]],
   ])("%s puts the user on the waiting list", async (choice, expected) => {
-    const { choose, returned } = await setup();
+    const { [way]: choose, returned } = await setup();
     const query = [...returned(await choose(choice))];
     expect(query.map(([k]) => k)).toEqual(expected.map(([k]) => k));
     expect(query.slice(0, -1)).toEqual(expected.slice(0, -1));
     expect(query.at(-1)![1]).not.toBe("");
   });
 
+  it("admits a demo user with a code the verifier exchanges", async () => {
+    const { [way]: choose, returned, exchange } = await setup();
+    const code = returned(await choose("user:2")).get("code")!;
+    expect(((await (await exchange(code)).json()) as { user: { id: number } }).user.id).toBe(2);
+  });
+
   it.each(["user:99", "nobody", ""])("refuses the choice %j", async (choice) => {
-    const { choose } = await setup();
+    const { [way]: choose } = await setup();
     expect((await choose(choice)).status).toBe(400);
   });
 
-  it("refuses a posted return address outside the list", async () => {
-    const { choose } = await setup();
+  it("refuses a return address outside the list", async () => {
+    const { [way]: choose } = await setup();
     expect((await choose("user:1", "https://evil.example/")).status).toBe(400);
   });
+});
+
+it("the consent page's policy runs its one script and no other", async () => {
+  const { start } = await setup();
+  const res = await start();
+  const script = /<script>([^<]*)<\/script>/.exec(await res.text())![1];
+  const digest = createHash("sha256").update(script).digest("base64");
+  expect(/script-src ([^;]*);/.exec(res.headers.get("Content-Security-Policy")!)![1]).toBe(`'sha256-${digest}'`);
 });
 
 describe("POST /auth/exchange", () => {

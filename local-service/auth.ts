@@ -2,7 +2,7 @@ import { Hono, type Context } from "hono";
 import type { Env, Service } from "./context";
 import { body, isText, randomToken } from "./http";
 import { dropPushTokens } from "./push";
-import { consentPage, PAGE_HEADERS, refusedPage, thanksPage } from "./sign-in-pages";
+import { CONSENT_HEADERS, consentPage, PAGE_HEADERS, refusedPage, thanksPage } from "./sign-in-pages";
 import { signIns, type SignInOutcome } from "./sign-ins";
 import { mintSession, revoke } from "./testing";
 import { CHALLENGE, challengeOf, VERIFIER } from "../renderer/lib/pkce";
@@ -77,12 +77,23 @@ function choiceOutcome(choice: string): SignInOutcome | null {
 
 const formText = (v: unknown) => (typeof v === "string" ? v : "");
 
+/** A choice made on the consent page, posted by its form or sent by its script in the address. */
+function chosen(c: Context<Env>, challenge: string, to: string, choice: string) {
+  const refused = refusal(c.var.svc, challenge, to);
+  if (refused) return c.body(refusedPage(refused), 400, PAGE_HEADERS);
+  const outcome = choiceOutcome(choice);
+  if (!outcome) return c.body(refusedPage("Pick one of the choices."), 400, PAGE_HEADERS);
+  return answer(c, outcome, challenge, to);
+}
+
 /** Sign-in with its consent page, the code exchange, sign-out and the waiting list's page; all public. */
 export const auth = new Hono<Env>()
   .get("/auth/google", (c) => {
     const svc = c.var.svc;
     const challenge = c.req.query("challenge") ?? "";
     const to = c.req.query("to") ?? "";
+    const choice = c.req.query("choice");
+    if (choice !== undefined) return chosen(c, challenge, to, choice);
     const refused = refusal(svc, challenge, to);
     if (refused) return c.body(refusedPage(refused), 400, PAGE_HEADERS);
     const book = signIns(svc.state);
@@ -91,17 +102,11 @@ export const auth = new Hono<Env>()
       book.next = null;
       return answer(c, preset, challenge, to);
     }
-    return c.body(consentPage(svc.state.users, challenge, to), 200, PAGE_HEADERS);
+    return c.body(consentPage(svc.state.users, challenge, to), 200, CONSENT_HEADERS);
   })
   .post("/auth/google", async (c) => {
     const form = await c.req.parseBody();
-    const challenge = formText(form.challenge);
-    const to = formText(form.to);
-    const refused = refusal(c.var.svc, challenge, to);
-    if (refused) return c.body(refusedPage(refused), 400, PAGE_HEADERS);
-    const outcome = choiceOutcome(formText(form.choice));
-    if (!outcome) return c.body(refusedPage("Pick one of the choices."), 400, PAGE_HEADERS);
-    return answer(c, outcome, challenge, to);
+    return chosen(c, formText(form.challenge), formText(form.to), formText(form.choice));
   })
   .post(
     "/auth/exchange",

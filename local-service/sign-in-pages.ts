@@ -1,5 +1,6 @@
 // The stand-in's own small pages around sign-in: consent, a refusal, the waiting list's thanks.
-// Self-contained: inline styles, no scripts, nothing fetched.
+// Self-contained: inline styles, nothing fetched, and no script but the consent page's one line.
+import { createHash } from "node:crypto";
 
 /** Escapes text for HTML content and attribute values. */
 export function escapeHtml(text: string): string {
@@ -20,10 +21,23 @@ button{display:block;width:100%;margin:8px 0;padding:10px 14px;border:1px solid 
 background:#1f1f1f;color:inherit;font:inherit;text-align:left;cursor:pointer}button:hover{background:#2a2a2a}
 dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px}dt{color:#9ca1a5}dd{margin:0;word-break:break-all}`;
 
-function page(title: string, content: string): string {
+function page(title: string, content: string, script = ""): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${content}</main></body></html>`;
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${content}</main>${script && `<script>${script}</script>`}</body></html>`;
 }
+
+// A choice goes back to the app in place of this page's history entry, as a provider's redirect
+// does, so the browser's Back from the app never lands here again. Without scripts the form posts.
+const CHOOSE = `document.forms[0].addEventListener("submit",(e)=>{e.preventDefault();location.replace("/auth/google?"+new URLSearchParams(new FormData(e.target,e.submitter)))})`;
+
+/** The consent page's headers: the others', and its one script by its digest. */
+export const CONSENT_HEADERS = {
+  ...PAGE_HEADERS,
+  "Content-Security-Policy": PAGE_HEADERS["Content-Security-Policy"].replace(
+    "default-src 'none';",
+    `default-src 'none'; script-src 'sha256-${createHash("sha256").update(CHOOSE).digest("base64")}';`,
+  ),
+};
 
 export type ConsentUser = { id: number; name?: string; email: string };
 
@@ -43,6 +57,7 @@ export function consentPage(users: ConsentUser[], challenge: string, to: string)
     "Sign in — local service",
     `<h1>Sign in with Google</h1><p>The local service stands in for Google here. Pick who you are.</p>` +
       `<form method="post" action="/auth/google">${hidden}${buttons}</form>`,
+    CHOOSE,
   );
 }
 

@@ -168,8 +168,21 @@ describe("the flow", () => {
     expect(w.store.get(SECRET)).toMatch(/^[\w-]{43}$/);
     expect(labelOf(w.state)).toBe("Opening Google…");
     expect(disabledOf(w.state)).toBe(true);
-    w.flow.resumed();
+    void w.flow.resumed();
     expect(disabledOf(w.state)).toBe(false);
+  });
+
+  it("a browser page brought back after the sign-in finished in the next one takes that session", async () => {
+    const w = world("browser");
+    await w.flow.press();
+    const stored = { token: "t1", user: { id: 1, name: "Ada", workspace_id: 1 } };
+    localStorage.setItem("velto:session", JSON.stringify(stored));
+    try {
+      await w.flow.resumed();
+      expect(session.value).toEqual(stored);
+    } finally {
+      localStorage.removeItem("velto:session");
+    }
   });
 
   it("shows each state while it runs, and ignores a second press", async () => {

@@ -7,7 +7,7 @@ import { api } from "../lib/api";
 import { serviceWrite } from "../lib/loads";
 import type { PhonePlatform } from "../lib/native";
 import { challengeOf, makeVerifier } from "../lib/pkce";
-import { parseSession, session } from "../lib/session";
+import { parseSession, restoreSession, session } from "../lib/session";
 import { warn as logWarn } from "../lib/errors";
 
 /** Holds the verifier across a browser's redirect, and only then. */
@@ -208,9 +208,14 @@ export function signInFlow(deps: SignInDeps, state: SignInState) {
     await cameBack(text, verifier ?? "");
   }
 
-  /** A page brought back from the history cache after the redirect began is usable again. */
-  function resumed(): void {
-    if (!deps.bridge.auth && !deps.phone.native && !state.busy) state.connecting = false;
+  /**
+   * A page brought back from the history cache after the redirect began is usable again; when the
+   * sign-in finished in the page that followed it, it takes that session instead of asking again.
+   */
+  async function resumed(): Promise<void> {
+    if (deps.bridge.auth || deps.phone.native || state.busy) return;
+    state.connecting = false;
+    await restoreSession();
   }
 
   return { press, returned, resumed, dispose: stopTimer, cameBack };

@@ -90,6 +90,8 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
       track("agent_created");
       await live.loadAgents();
       sel.selectAgent(id);
+      // A conversation in the main pane is now the new agent's: its composer takes the focus.
+      if (st.onChatPane.value && !deps.mobile.value) deps.focusOpened(st.mainTarget.value!);
     } catch (e) {
       // The agent exists: what failed after it shows with the next load.
       warn("New agent:", e);

@@ -13,6 +13,7 @@ import { mobile, pushed } from "../lib/phone";
 import { session } from "../lib/session";
 import { dispatch, subscribe } from "../lib/stream";
 import { systemNotify, windowConfirm, type WorkspaceDeps } from "./deps";
+import { focusOpener } from "./opened";
 
 /** The real parts the workspace view works with in the interface. */
 export function interfaceDeps(): WorkspaceDeps {
@@ -42,5 +43,6 @@ export function interfaceDeps(): WorkspaceDeps {
     setWorking,
     draft,
     focusInput,
+    focusOpened: focusOpener(document),
   };
 }

@@ -7,6 +7,7 @@ import type { Member } from "../agents/members";
 import type { Pushed } from "../lib/phone";
 import type { Store } from "./stored";
 import { warn } from "../lib/errors";
+import type { Target } from "./target";
 
 /** A system notification; `click` runs when the user clicks it. */
 export type SystemNotify = { show(title: string, body: string, click: () => void): void };
@@ -55,6 +56,8 @@ export type WorkspaceDeps = {
   setWorking: (ids: number[]) => void;
   draft: { text: string };
   focusInput: () => void;
+  /** Gives the focus to the field of what an opening showed, once it is drawn. */
+  focusOpened: (t: Target) => void;
 };
 
 /** System notifications through the platform's Notification API; nothing where it is missing. */

@@ -86,6 +86,35 @@ describe("opening a page", () => {
   });
 });
 
+describe("the focus after opening", () => {
+  it.each([
+    ["an agent's row, on the desktop", false, false, chat(2), chat(2, "main-2-1")],
+    ["a page beside, on the desktop", false, true, page("p"), page("p")],
+    ["a chat beside, completed with the selected conversation", false, true, chat(3), chat(3, "main-3-1")],
+    ["an agent's row, on the phone", true, false, chat(2), undefined],
+    ["a page, on the phone", true, false, page("p"), undefined],
+  ])("go with %s asks for the opened view's field", (_, phone, beside, target, asked) => {
+    const opened: Target[] = [];
+    h = harness({ deps: { mobile: ref(phone), focusOpened: (t) => void opened.push(t) } });
+    h.ws.go(beside, target);
+    expect(opened).toEqual(asked ? [asked] : []);
+  });
+
+  it.each([
+    ["a conversation shows: the new agent's takes the focus", false, 1],
+    ["the home view shows: nothing moves", true, 0],
+  ])("a new agent made while %s", async (_, home, asks) => {
+    const opened: Target[] = [];
+    h = harness({ deps: { focusOpened: (t) => void opened.push(t) } });
+    await h.live();
+    if (!home) h.ws.show(chat(2));
+    opened.length = 0;
+    await h.ws.made({ name: "Nova", color: "teal", shape: "pear" });
+    expect(opened).toEqual(asks ? [h.ws.mainTarget.value] : []);
+    if (asks) expect(opened[0]).toMatchObject({ kind: "chat", agentId: h.ws.agents.value.at(-1)!.id });
+  });
+});
+
 describe("panes follow-ups", () => {
   it("a new agent chat then a page beside leave both at the head of recent, main first, stored", async () => {
     h = harness();

@@ -52,9 +52,12 @@ export function useSelection(st: ViewState, deps: WorkspaceDeps, reloadPages: ()
     st.side.value = t;
   }
 
+  /** Opens what the user asked for; on the desktop its field then takes the focus, while a phone opens no keyboard unasked. */
   function go(beside: boolean, t: Target) {
-    if (beside) return openBeside(t);
-    show(t.kind === "chat" && !t.id ? { ...t, id: mainOf(t.agentId) } : t);
+    const opened = beside ? withConversation(t) : t.kind === "chat" && !t.id ? { ...t, id: mainOf(t.agentId) } : t;
+    if (beside) openBeside(opened);
+    else show(opened);
+    if (!deps.mobile.value) deps.focusOpened(opened);
   }
 
   function closeMain() {

@@ -92,6 +92,7 @@ export function harness(opts: { user?: number; deps?: Partial<WorkspaceDeps>; st
     setWorking: () => {},
     draft: { text: "" },
     focusInput: () => {},
+    focusOpened: () => {},
     ...opts.deps,
   };
 
