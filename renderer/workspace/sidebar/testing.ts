@@ -6,8 +6,10 @@ import { defineComponent, h, type Component } from "vue";
 import type { harness } from "../testing";
 import { ROW } from "../workspace";
 
+/** Mounts a piece; what it asks the service itself goes to the harness's service, until the harness ends. */
 export function mountPiece(rig: ReturnType<typeof harness>, piece: Component, props: Record<string, unknown> = {}) {
   const ws = rig.ws;
+  rig.serveApi();
   const panes = { startDrag: vi.spyOn(ws, "startDrag"), close: vi.spyOn(ws, "close") };
   const row = { renaming: ws.renaming, drag: ws.startDrag, beside: (t: Parameters<typeof ws.go>[1]) => ws.go(true, t), keepFocus: ws.keepFocus };
   // The tooltip provider the workspace view gives its pieces.
