@@ -1,5 +1,5 @@
 // Test support: a sidebar piece mounted over the harness's workspace view, with the panes' operations spied on.
-import { mount } from "@vue/test-utils";
+import { DOMWrapper, mount } from "@vue/test-utils";
 import { vi } from "vitest";
 import { TooltipProvider } from "reka-ui";
 import { defineComponent, h, type Component } from "vue";
@@ -25,7 +25,9 @@ export const settle = async () => {
 
 /** Opens the context menu of an element as a right-click would. */
 export async function rightClick(el: Element) {
-  el.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }));
+  // Through test-utils, which stamps the event after the listeners: Vue drops one stamped in the
+  // millisecond its listener was attached.
+  await new DOMWrapper(el).trigger("contextmenu", { clientX: 5, clientY: 5 });
   await settle();
 }
 
