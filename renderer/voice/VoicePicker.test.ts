@@ -65,6 +65,8 @@ async function picker(modelValue: string | null, voices = VOICES) {
   });
   mounted.push({ unmount: () => wrapper.exists() && wrapper.unmount() });
   await wrapper.get("button").trigger("click");
+  // A popover's content is a module of its own, loaded at the first opening: as slow as the machine.
+  await vi.waitFor(() => expect(document.querySelector('[data-slot="popover-content"]')).not.toBeNull(), { timeout: 3000 });
   await settle();
   return wrapper;
 }
