@@ -1,4 +1,4 @@
-import { Hono, type MiddlewareHandler } from "hono";
+import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
@@ -25,6 +25,9 @@ export type ServiceOptions = {
 
 /** The most a request body may hold; no route takes uploads, so one limit serves them all. */
 export const BODY_LIMIT = 1024 * 1024;
+
+/** The most a test control's body may hold: it may seed a whole conversation of thousands of messages. */
+export const TEST_BODY_LIMIT = 16 * 1024 * 1024;
 
 const PUBLIC = [/^\/auth\//, /^\/join\/thanks$/, /^\/updates\//, /^\/logos\//, /^\/__test\//];
 
@@ -129,7 +132,10 @@ export function createApp(svc: Service, opts: ServiceOptions = {}) {
   });
 
   // Behind the sign-in check, so a stranger's body is never read; and never more of it than the limit.
-  app.use(bodyLimit({ maxSize: BODY_LIMIT, onError: (c) => c.json({ error: "That request is too large." }, 413) }));
+  const tooLarge = (c: Context<Env>) => c.json({ error: "That request is too large." }, 413);
+  const limit = bodyLimit({ maxSize: BODY_LIMIT, onError: tooLarge });
+  const testLimit = bodyLimit({ maxSize: TEST_BODY_LIMIT, onError: tooLarge });
+  app.use((c, next) => (svc.test && c.req.path.startsWith("/__test/") ? testLimit : limit)(c, next));
 
   if (svc.test) app.route("/__test", testing);
   app.route("/", routes);
