@@ -1,10 +1,17 @@
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vitest/config";
 
+// Dates read and written in local time are tested in one zone, however vitest is started; the
+// workers inherit it.
+process.env.TZ = "America/New_York";
+
 // Two environments: Node for the host and the local service, a DOM for the interface.
 export default defineConfig({
   plugins: [vue()],
   test: {
+    // Hooks run in the order declared, so the interface's setup unmounts components before a file's
+    // own cleanup resets the stores and stubs they use.
+    sequence: { hooks: "list" },
     projects: [
       {
         extends: true,
@@ -20,6 +27,7 @@ export default defineConfig({
           name: "dom",
           environment: "happy-dom",
           include: ["renderer/**/*.test.ts"],
+          setupFiles: ["renderer/testSetup.ts"],
           // Style sheets read as text (the theme's tokens) keep their content; others stay blank.
           css: { include: [/\.css\?raw$/] },
         },

@@ -60,10 +60,15 @@ test.describe("dictation in the composer", () => {
     await expect(box).toHaveValue(/^Please draft/);
     await mic("Stop recording").click();
     await expect(mic("Transcribing")).toBeDisabled();
-    const shown = await box.inputValue();
+    // The recorder's last piece goes out before the end of the audio, and its word still comes back
+    // while the transcription ends: the field shows one word for every piece the service heard.
+    await expect.poll(async () => (await sttLog(service))[0]?.frames.at(-1)).toEqual({ text: "" });
+    const pieces = (await sttLog(service))[0].frames.filter((f) => "bytes" in f).length;
+    const heard = "Please draft the weekly report for the team.".split(" ").slice(0, pieces).join(" ");
+    await expect(box).toHaveValue(heard);
     // The wait for the settled text is bounded: 5 s, then the socket closes.
     await expect(mic("Voice input")).toBeEnabled({ timeout: 10_000 });
-    await expect(box).toHaveValue(shown);
+    await expect(box).toHaveValue(heard);
     await expect(chat.getByText(/^Voice input:/)).toHaveCount(0);
   });
 

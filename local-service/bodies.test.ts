@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { messagesFor } from "./conversations";
 import { BODY_LIMIT, CHAT_BODY_LIMIT, createApp, createService } from "./service";
 import { startService, type RunningService } from "./server";
 import { HIDDEN, LOG_SIZE } from "./log";
@@ -109,6 +110,35 @@ describe("bodies", () => {
   });
 });
 
+/** A seeded conversation of `count` messages of some 600 bytes each, as a long-running chat holds. */
+const seeded = (count: number) =>
+  JSON.stringify({ messages: messagesFor("main-2-1", count).map((m) => ({ ...m, parts: [{ type: "text", text: "A line of a long day's work. ".repeat(18) }] })), quiet: true });
+
+describe("the test controls' bodies", () => {
+  it("take a conversation of 5,000 messages, past the routes' limit", async () => {
+    const { svc, call } = setup();
+    const body = seeded(5000);
+    expect(body.length).toBeGreaterThan(2 * BODY_LIMIT);
+    const res = await call("PUT", "/__test/conversations/main-2-1/messages", body);
+    expect(res.status).toBe(200);
+    expect(svc.state.messages["main-2-1"]).toHaveLength(5000);
+  });
+
+  it("stop reading past their own limit, 16 MiB", async () => {
+    const { svc, call } = setup();
+    const body = counted(20 * 1024 * 1024);
+    const res = await call("PUT", "/__test/conversations/main-2-1/messages", body.stream);
+    expect(res.status).toBe(413);
+    expect(body.seen.bytes).toBeLessThanOrEqual(16 * 1024 * 1024 + 64 * 1024);
+    expect(svc.state.messages["main-2-1"]).toHaveLength(120);
+  });
+
+  it("keep the routes' own limit", async () => {
+    const { call } = setup();
+    expect((await call("PUT", "/pages/p-roadmap/title", titleOf(BODY_LIMIT + 1))).status).toBe(413);
+  });
+});
+
 describe("bodies over a real connection", () => {
   let running: RunningService;
   afterEach(async () => running?.close());
@@ -125,6 +155,13 @@ describe("bodies over a real connection", () => {
     const res = await fetch(`${running.url}/pages/p-roadmap/title`, { method: "PUT", headers, body: titleOf(size) });
     expect(res.status).toBe(status);
     expect(JSON.stringify(running.service.log).length).toBeLessThan(1000);
+  });
+
+  it("a test control takes a conversation of 5,000 messages sent with its length", async () => {
+    running = await startService({ test: true });
+    const res = await fetch(`${running.url}/__test/conversations/main-2-1/messages`, { method: "PUT", headers: { "Content-Type": "application/json" }, body: seeded(5000) });
+    expect(res.status).toBe(200);
+    expect(running.service.state.messages["main-2-1"]).toHaveLength(5000);
   });
 });
 

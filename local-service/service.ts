@@ -40,6 +40,9 @@ export function bodyLimitOf(method: string, path: string): number {
   return UPLOADS.find(([m, p]) => m === method && pathMatches(p, path))?.[2] ?? BODY_LIMIT;
 }
 
+/** The most a test control's body may hold: it may seed a whole conversation of thousands of messages. */
+export const TEST_BODY_LIMIT = 16 * 1024 * 1024;
+
 const PUBLIC = [/^\/auth\//, /^\/join\/thanks$/, /^\/updates\//, /^\/logos\//, /^\/__test\//];
 
 /** Segment match where ":x" stands for any one segment. */
@@ -145,7 +148,8 @@ export function createApp(svc: Service, opts: ServiceOptions = {}) {
   // Behind the sign-in check, so a stranger's body is never read; and never more of it than the limit.
   const tooLarge = (c: Context<Env>) => c.json({ error: "That request is too large." }, 413);
   const limits = new Map([BODY_LIMIT, ...UPLOADS.map((u) => u[2])].map((n) => [n, bodyLimit({ maxSize: n, onError: tooLarge })]));
-  app.use((c, next) => limits.get(bodyLimitOf(c.req.method, c.req.path))!(c, next));
+  const testLimit = bodyLimit({ maxSize: TEST_BODY_LIMIT, onError: tooLarge });
+  app.use((c, next) => (svc.test && c.req.path.startsWith("/__test/") ? testLimit : limits.get(bodyLimitOf(c.req.method, c.req.path))!)(c, next));
 
   if (svc.test) app.route("/__test", testing);
   app.route("/", routes);

@@ -1,4 +1,4 @@
-import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
+import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, onMounted } from "vue";
 import { draft, draftFiles } from "./chat/draft";
@@ -7,8 +7,6 @@ import Root from "./Root.vue";
 
 const user = { id: 1, email: "a@x", name: "Ada", language: "auto", voice: null, reading_speed: 1, workspace_id: 1 };
 const ADA: Session = { token: "t1", user };
-
-enableAutoUnmount(afterEach);
 
 let mounts = 0;
 const screen = (name: string, counted = false) =>

@@ -1,3 +1,5 @@
+export function notAProgram(path: string): string | null;
+
 export function findChromium(): string | null;
 
 export const INSTALL: string;
@@ -5,6 +7,7 @@ export const INSTALL: string;
 export type Machine = {
   find(): string | null;
   chosen(): string | null;
+  unusable(path: string): string | null;
   root(): boolean;
   aptGet(): boolean;
   apt(args: string[]): number;

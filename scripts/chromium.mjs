@@ -1,10 +1,27 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { accessSync, constants, statSync } from "node:fs";
 
-/** The system's Chromium: CHROMIUM_PATH, else chromium or chromium-browser on PATH; null when none. */
+/** Why `path` cannot be run as a program, or null when it is an executable file. */
+export function notAProgram(path) {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return "where there is no program";
+  }
+  if (!stat.isFile()) return stat.isDirectory() ? "which is a folder, not a program" : "which is not a program";
+  try {
+    accessSync(path, constants.X_OK);
+  } catch {
+    return "which is not executable";
+  }
+  return null;
+}
+
+/** The system's Chromium: CHROMIUM_PATH when it names a program, else chromium or chromium-browser on PATH; null when none. */
 export function findChromium() {
   const set = process.env.CHROMIUM_PATH;
-  if (set) return existsSync(set) ? set : null;
+  if (set) return notAProgram(set) ? null : set;
   for (const name of ["chromium", "chromium-browser"]) {
     const path = onPath(name);
     if (path) return path;
@@ -28,6 +45,8 @@ export const machine = {
   find: findChromium,
   /** CHROMIUM_PATH as set, so that a wrong one is reported instead of installing beside it. */
   chosen: () => process.env.CHROMIUM_PATH || null,
+  /** Why a path is no program to run, or null. */
+  unusable: notAProgram,
   root: () => process.getuid?.() === 0,
   aptGet: () => onPath("apt-get") !== null,
   /** Runs apt-get with no terminal to ask on; answers its exit status. */
@@ -49,7 +68,7 @@ export function ensureChromium(m = machine) {
   const found = m.find();
   if (found) return { path: found };
   const chosen = m.chosen();
-  if (chosen) return { error: `CHROMIUM_PATH is set to ${chosen}, where there is no program` };
+  if (chosen) return { error: `CHROMIUM_PATH is set to ${chosen}, ${m.unusable(chosen) ?? "which is not a program"}` };
   if (!m.root() || !m.aptGet()) return { error: `no Chromium: install it with \`sudo ${INSTALL}\`, or set CHROMIUM_PATH` };
   m.log(`No Chromium found: installing Debian's chromium (apt-get update, then ${INSTALL})…`);
   for (const args of [["update"], ["install", "-y", "chromium"]]) {

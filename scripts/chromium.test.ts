@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { ensureChromium, type Machine } from "./chromium.mjs";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { ensureChromium, machine, notAProgram, type Machine } from "./chromium.mjs";
 
 /** A machine with no Chromium until `apt-get install` runs; records what was run and said. */
 function fake(over: Partial<Machine> & { failing?: string } = {}) {
@@ -9,6 +12,7 @@ function fake(over: Partial<Machine> & { failing?: string } = {}) {
   const m: Machine = {
     find: () => (installed ? "installed-chromium" : null),
     chosen: () => null,
+    unusable: () => "where there is no program",
     root: () => true,
     aptGet: () => true,
     apt: (args) => {
@@ -69,5 +73,43 @@ describe("the Chromium the end-to-end tests drive", () => {
   it("fails when the install leaves no chromium on PATH", () => {
     const { m } = fake({ find: () => null });
     expect(ensureChromium(m)).toEqual({ error: "apt-get install -y chromium ran, yet no chromium is on PATH" });
+  });
+
+  describe("a CHROMIUM_PATH that names no program is refused in one line, and nothing is installed", () => {
+    const dir = mkdtempSync(join(tmpdir(), "velto-chromium-"));
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    const folder = join(dir, "chromium-folder");
+    mkdirSync(folder);
+    const plain = join(dir, "chromium.txt");
+    writeFileSync(plain, "not a program");
+    chmodSync(plain, 0o644);
+    const program = join(dir, "chromium");
+    writeFileSync(program, "#!/bin/sh\n");
+    chmodSync(program, 0o755);
+
+    it.each([
+      ["a folder", folder, "which is a folder, not a program"],
+      ["a file that may not be run", plain, "which is not executable"],
+      ["nothing", join(dir, "missing"), "where there is no program"],
+    ])("%s", (_, path, why) => {
+      expect(notAProgram(path)).toBe(why);
+      const { m, ran } = fake({ chosen: () => path, unusable: machine.unusable });
+      expect(ensureChromium(m)).toEqual({ error: `CHROMIUM_PATH is set to ${path}, ${why}` });
+      expect(ran).toEqual([]);
+    });
+
+    it("an executable file is taken as it is", () => {
+      expect(notAProgram(program)).toBeNull();
+      const before = process.env.CHROMIUM_PATH;
+      try {
+        process.env.CHROMIUM_PATH = program;
+        expect(machine.find()).toBe(program);
+        process.env.CHROMIUM_PATH = folder;
+        expect(machine.find()).toBeNull();
+      } finally {
+        if (before === undefined) delete process.env.CHROMIUM_PATH;
+        else process.env.CHROMIUM_PATH = before;
+      }
+    });
   });
 });

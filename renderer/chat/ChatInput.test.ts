@@ -75,7 +75,6 @@ describe("the composer's keys", () => {
     expect(key("Enter").defaultPrevented).toBe(true);
     expect(wrapper.emitted("send")).toEqual([["Hello", []]]);
     expect(draft.text).toBe("");
-    wrapper.unmount();
   });
 
   it.each<[string, KeyboardEventInit & { keyCode?: number }]>([
@@ -90,7 +89,6 @@ describe("the composer's keys", () => {
     await type("Hi");
     key("Enter", init);
     expect(wrapper.emitted("send")).toBeUndefined();
-    wrapper.unmount();
   });
 
   it("Enter is a line break where the primary pointer is coarse", async () => {
@@ -101,7 +99,6 @@ describe("the composer's keys", () => {
     expect(wrapper.emitted("send")).toBeUndefined();
     await wrapper.get("form").trigger("submit");
     expect(wrapper.emitted("send")).toEqual([["Hello", []]]);
-    wrapper.unmount();
   });
 });
 
@@ -123,7 +120,6 @@ describe("mentions and commands", () => {
     key("Enter");
     expect(wrapper.emitted("send")).toEqual([[`Ask ${mention("agent:2", "Scout")} and @Research now`, []]]);
     expect(draft.picked).toEqual([]);
-    wrapper.unmount();
   });
 
   it("a team pick stays out of the picks; Escape closes the list; leaving the field clears it", async () => {
@@ -142,7 +138,6 @@ describe("mentions and commands", () => {
     await type("@R");
     await field.trigger("blur");
     expect(options()).toEqual([]);
-    wrapper.unmount();
   });
 
   it("/ offers the commands at the very start only; Tab leaves the command and a blank", async () => {
@@ -155,14 +150,12 @@ describe("mentions and commands", () => {
     expect(draft.picked).toEqual([]);
     await type("x /");
     expect(options()).toEqual([]);
-    wrapper.unmount();
   });
 
   it("no commands, no command list", async () => {
     const { wrapper, type, options } = setUp();
     await type("/cl");
     expect(options()).toEqual([]);
-    wrapper.unmount();
   });
 });
 
@@ -174,7 +167,6 @@ describe("the composer", () => {
     await type("x");
     expect(wrapper.find('[aria-label="Stop"]').exists()).toBe(false);
     expect(wrapper.get('[aria-label="Send"]').attributes("type")).toBe("submit");
-    wrapper.unmount();
   });
 
   it("sends quotes and their notes before the text and shows each quote as a pill", async () => {
@@ -191,7 +183,6 @@ describe("the composer", () => {
     key("Enter");
     expect(wrapper.emitted("send")).toEqual([["> Ship on Friday?\n\nYes, after the checks\n\nThanks", []]]);
     expect(draft.quotes).toEqual([]);
-    wrapper.unmount();
   });
 
   it("an empty draft sends nothing", async () => {
@@ -199,7 +190,6 @@ describe("the composer", () => {
     key("Enter");
     await wrapper.get("form").trigger("submit");
     expect(wrapper.emitted("send")).toBeUndefined();
-    wrapper.unmount();
   });
 
   it("registers its field while shown and gives it up when gone", async () => {
@@ -224,7 +214,6 @@ describe("the composer", () => {
     chatInput.value = null;
     await wrapper.get("textarea").trigger("focus");
     expect(chatInput.value).toBe(el);
-    wrapper.unmount();
   });
 
   it("raises listening when the focused field holds text, and again only on a change", async () => {
@@ -235,7 +224,6 @@ describe("the composer", () => {
     await field.trigger("blur");
     await nextTick();
     expect(wrapper.emitted("listening")).toEqual([[true], [false]]);
-    wrapper.unmount();
   });
 
   it("shows a dictation that cannot start after \"Voice input: \" and keeps no phone awake", async () => {
@@ -244,7 +232,6 @@ describe("the composer", () => {
     await flushPromises();
     expect(wrapper.text()).toContain("Voice input: not available yet");
     expect(awake.has("dictation")).toBe(false);
-    wrapper.unmount();
   });
 
   it("dictates into a read-only field; a send ends the dictation and no late words reach the emptied field", async () => {
@@ -271,7 +258,6 @@ describe("the composer", () => {
     expect(draft.text).toBe("");
     expect(el.readOnly).toBe(false);
     expect(awake.has("dictation")).toBe(false);
-    wrapper.unmount();
   });
 });
 
@@ -301,13 +287,11 @@ describe("attachments", () => {
     expect(wrapper.get('img[alt="pixel.png"]').attributes("src")).toBe("blob:1");
     expect(wrapper.text()).toContain("brief.pdf");
     expect((input.element as HTMLInputElement).value).toBe("");
-    wrapper.unmount();
   });
 
   it("\"any\" takes every type", () => {
     const { wrapper } = setUp({ attach: "any" });
     expect(wrapper.get('input[type="file"]').attributes("accept")).toBeUndefined();
-    wrapper.unmount();
   });
 
   it("a paste with files adds them instead of pasting; one without files pastes", async () => {
@@ -322,7 +306,6 @@ describe("attachments", () => {
     Object.defineProperty(plain, "clipboardData", { value: { files: [] } });
     el.dispatchEvent(plain);
     expect(plain.defaultPrevented).toBe(false);
-    wrapper.unmount();
   });
 
   it("without attachments a paste pastes and a drop does nothing", async () => {
@@ -336,7 +319,6 @@ describe("attachments", () => {
     wrapper.get("form").element.dispatchEvent(drop);
     expect(drop.defaultPrevented).toBe(false);
     expect(draftFiles.value).toEqual([]);
-    wrapper.unmount();
   });
 
   it("a drop on the composer adds its files; a file over 10 MB is refused", async () => {
@@ -349,7 +331,6 @@ describe("attachments", () => {
     expect(drop.defaultPrevented).toBe(true);
     expect(draftFiles.value).toEqual([png]);
     expect(wrapper.text()).toContain("big.pdf: over 10 MB");
-    wrapper.unmount();
   });
 
   it("sending hands over the files and leaves that list intact; previews are released on change and when gone", async () => {

@@ -1,14 +1,24 @@
-import { flushPromises, mount } from "@vue/test-utils";
+import { DOMWrapper, flushPromises, mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bridge } from "../lib/bridge";
 import MessageActions from "./MessageActions.vue";
 import MessageMenu from "./MessageMenu.vue";
+
+// The full set is the picker's own test: drawn here, its two thousand buttons held up the menus
+// for seconds on a busy machine.
+vi.mock("./emoji", async (original) => ({
+  ...(await original<object>()),
+  loadEmoji: async () => [{ name: "Smileys & Emotion", emoji: [{ text: "😀", name: "grinning face" }] }],
+}));
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
   await flushPromises();
 };
 const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 3000, interval: 10 });
+// Through test-utils, which stamps the event after its listeners: Vue drops an event stamped in the
+// millisecond its listener was attached, as one from before, and a menu drawn a moment ago often is.
+const fire = (el: Element, type: string, init: Record<string, unknown> = {}) => new DOMWrapper(el).trigger(type, init);
 afterEach(() => {
   document.body.innerHTML = "";
 });
@@ -50,14 +60,14 @@ describe("MessageActions", () => {
 describe("MessageMenu", () => {
   const open = async (props: Record<string, unknown>) => {
     const w = mount(MessageMenu, { props: { text: "[@Ann](user:2) hi", ...props }, slots: { default: "<p>bubble</p>" }, attachTo: document.body });
-    w.get("p").element.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }));
+    await w.get("p").trigger("contextmenu", { clientX: 5, clientY: 5 });
     await until(() => !!document.querySelector("[role=menuitem]"));
     return w;
   };
   /** A press and a click, as a mouse makes them. */
-  const choose = (el: HTMLElement) => {
-    el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, cancelable: true, pointerType: "mouse" }));
-    el.click();
+  const choose = async (el: Element) => {
+    await fire(el, "pointerdown", { pointerType: "mouse" });
+    await fire(el, "click");
   };
   const items = () => [...document.querySelectorAll("[role=menuitem]")].map((e) => e.getAttribute("aria-label") || e.textContent?.trim());
 
@@ -66,7 +76,7 @@ describe("MessageMenu", () => {
     (bridge as { clipboard?: unknown }).clipboard = { write, read: async () => "" };
     const w = await open({ react: vi.fn(), reply: vi.fn(), listen: vi.fn(), listening: false });
     expect(items()).toEqual(["React 😂", "React 👍", "React 👎", "React ❤️", "React 🎉", "More emojis", "Reply", "Read the whole reply", "Copy"]);
-    choose([...document.querySelectorAll<HTMLElement>("[role=menuitem]")].at(-1)!);
+    await choose([...document.querySelectorAll("[role=menuitem]")].at(-1)!);
     await until(() => write.mock.calls.length > 0);
     expect(write).toHaveBeenCalledWith("[@Ann](user:2) hi");
     delete (bridge as { clipboard?: unknown }).clipboard;
@@ -80,9 +90,9 @@ describe("MessageMenu", () => {
     const react = vi.fn();
     const v = await open({ react, listen: vi.fn(), listening: "loading" });
     expect(items()).toContain("Stop reading");
-    choose(document.querySelector<HTMLElement>('[aria-label="More emojis"]')!);
+    await choose(document.querySelector('[aria-label="More emojis"]')!);
     await until(() => !!document.querySelector("[data-emoji-picker]"));
-    choose(document.querySelector<HTMLElement>('[aria-label="Back"]')!);
+    await choose(document.querySelector('[aria-label="Back"]')!);
     await until(() => items().includes("Copy"));
     v.unmount();
   });
@@ -90,13 +100,13 @@ describe("MessageMenu", () => {
   it("a release that was not pressed inside (the long press that opened it) chooses nothing; a key still does", async () => {
     const react = vi.fn();
     const w = await open({ react });
-    const item = document.querySelector<HTMLElement>('[aria-label="React 🎉"]')!;
-    item.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, cancelable: true, pointerType: "touch" }));
-    item.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    const item = document.querySelector('[aria-label="React 🎉"]')!;
+    await fire(item, "pointerup", { pointerType: "touch" });
+    await fire(item, "click");
     await flush();
     expect(react).not.toHaveBeenCalled();
     expect(document.querySelector("[role=menu]")).not.toBeNull();
-    item.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    await fire(item, "keydown", { key: "Enter" });
     await until(() => react.mock.calls.length > 0);
     expect(react).toHaveBeenCalledWith("🎉");
     w.unmount();

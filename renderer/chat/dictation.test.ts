@@ -105,16 +105,19 @@ describe("dictation", () => {
     expect(d.field.value).toBe("so far");
   });
 
-  it("finishes silently when the speech service fails to finish", async () => {
+  it("shows the words still coming in while it finishes, and keeps them when the speech service fails to finish", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const d = setUp("");
     await d.toggle();
     d.takes[0].onText("shown", "shown");
     const done = d.toggle();
+    // The last piece of audio was said before the stop: its word counts.
+    d.takes[0].onText("shown", "shown late");
+    expect(d.field.value).toBe("shown late");
     d.takes[0].refuse(new Error("gone"));
     await done;
     expect(d.error.value).toBe("");
-    expect(d.field.value).toBe("shown");
+    expect(d.field.value).toBe("shown late");
     expect(d.status.value).toBe("idle");
     warn.mockRestore();
   });

@@ -69,6 +69,9 @@ async function picker(modelValue: string | null, voices = VOICES) {
   });
   mounted.push({ unmount: () => wrapper.exists() && wrapper.unmount() });
   await wrapper.get("button").trigger("click");
+  // A popover's content is a module of its own, loaded at the first opening: as slow as the machine.
+  await vi.waitFor(() => expect(document.querySelector('[data-slot="popover-content"]')).not.toBeNull(), { timeout: 3000 });
+  await settle();
   // The popover opens when it has rendered its content, later under load than a few turns.
   await vi.waitFor(() => {
     if (voices.length) expect(rows()).toHaveLength(voices.length);

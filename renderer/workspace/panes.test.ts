@@ -226,6 +226,8 @@ const ChatStub = defineComponent({
 describe("kept views in a pane", () => {
   async function mountPane(pane: PaneName) {
     h = harness();
+    // The home view loads its lists itself.
+    h.serveApi();
     await h.live();
     mounted.length = 0;
     unmounted.length = 0;

@@ -109,11 +109,18 @@ export function harness(opts: { user?: number; deps?: Partial<WorkspaceDeps>; st
     await flush();
   }
 
+  // The pieces' own client (`api`, over the global fetch) reaches this same service once served.
+  let before: typeof fetch | null = null;
+  function serveApi() {
+    before ??= globalThis.fetch;
+    globalThis.fetch = fetcher as typeof fetch;
+  }
+
   const log = (method?: string) =>
     svc.log.filter((e) => !method || e.method === method).map((e) => `${e.method} ${e.path}`);
 
   return {
-    svc, app, ws, deps, stream, streams, dispatched, heard, badges, notes, win, doc, scope, live, log,
+    svc, app, ws, deps, stream, streams, dispatched, heard, badges, notes, win, doc, scope, live, log, serveApi,
     hold: (key: string) => holding.add(key),
     /** Answers every held request, and the later ones at once. */
     releaseAll: () => {
@@ -130,6 +137,7 @@ export function harness(opts: { user?: number; deps?: Partial<WorkspaceDeps>; st
     end: () => {
       ws.stop();
       scope.stop();
+      if (before) globalThis.fetch = before;
     },
   };
 }

@@ -154,6 +154,16 @@ describe("the Mac card", () => {
     expect(chat.addToolOutput).toHaveBeenCalledExactlyOnceWith({ tool: "set_apple_device", toolCallId: "m1", state: "output-error", errorText: "The user picked none." });
   });
 
+  it.each(["Use it", "Not now"])("an id that is no plain id makes the card inert, and %s answers nothing", async (name) => {
+    const chat = fakeChat();
+    const w = mount(DeviceAsk, { props: { id: "../m1" }, global: { provide: { chat } } });
+    expect(w.get("section").attributes("inert")).toBeDefined();
+    await buttons(w, name)[0].trigger("click");
+    await flushPromises();
+    expect(devices.useApple).not.toHaveBeenCalled();
+    expect(chat.addToolOutput).not.toHaveBeenCalled();
+  });
+
   it("a Mac that left before the click is no choice: none was picked", async () => {
     const { chat, w } = card();
     devices.devices.value = devices.devices.value.filter((d) => d.id !== "m-1");

@@ -36,12 +36,12 @@ describe("the starting values", () => {
   ])("%s", (_, input, output, want) => expect(email.startingValues(input, output)).toEqual(want));
 });
 
-function card(opts: { last?: boolean; input?: unknown; output?: unknown } = {}) {
+function card(opts: { last?: boolean; input?: unknown; output?: unknown; id?: string } = {}) {
   const held: Message = { id: "a", role: "assistant", parts: [{ type: "tool-preview_email", toolCallId: "e1", state: "input-available", input: INPUT }] as Message["parts"] };
   const later: Message = { id: "b", role: "assistant", parts: [{ type: "text", text: "More." }] };
   const chat = { messages: shallowRef<Message[]>(opts.last === false ? [held, later] : [held]), addToolOutput: vi.fn(), sendMessage: vi.fn(async () => {}) };
   apps.value = STORE;
-  const w = mount(EmailAsk, { props: { id: "e1", input: opts.input ?? INPUT, output: opts.output }, global: { provide: { chat } } });
+  const w = mount(EmailAsk, { props: { id: opts.id ?? "e1", input: opts.input ?? INPUT, output: opts.output }, global: { provide: { chat } } });
   const button = (name: string) => w.findAll("button").find((b) => b.text() === name);
   return { w, chat, button };
 }
@@ -121,6 +121,16 @@ describe("the e-mail card", () => {
     expect(chat.addToolOutput).not.toHaveBeenCalled();
     expect(w.find('[role="alert"]').exists()).toBe(false);
     expect(button("Send")!.attributes("disabled")).toBeUndefined();
+  });
+
+  it.each(["Send", "Save draft", "Discard"])("an id that is no plain id makes the card inert, and %s sends and answers nothing", async (name) => {
+    const { chat, button, w } = card({ id: "e1/../e2" });
+    expect(w.get("section").attributes("inert")).toBeDefined();
+    await button(name)!.trigger("click");
+    await flushPromises();
+    expect(email.sendEmail).not.toHaveBeenCalled();
+    expect(chat.addToolOutput).not.toHaveBeenCalled();
+    expect(chat.sendMessage).not.toHaveBeenCalled();
   });
 
   it("an input app neither connected nor known shows under From by its slug", () => {

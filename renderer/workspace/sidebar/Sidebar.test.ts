@@ -186,21 +186,23 @@ describe("Sidebar pages space", () => {
 });
 
 describe("Sidebar foot", () => {
-  it("the reading pill names the page, steps the speed and offers the languages", async () => {
-    const { wrapper } = await sidebar();
+  it("the reading pill names the page, offers the languages, pauses and steps the speed", async () => {
+    const { wrapper, h } = await sidebar();
     reading.value = { id: "p-roadmap", page: "p-roadmap", voice: null, text: "x", loading: false, paused: false, at: 0 };
     await nextTick();
     const toggle = wrapper.get('[aria-label="Pause reading"]');
     expect(toggle.attributes("disabled")).toBeUndefined();
     expect(wrapper.text()).toContain("Roadmap");
-    const speed = wrapper.get('[aria-label="Reading speed: 1×"]');
-    await speed.trigger("click");
-    expect(session.value?.user.reading_speed).toBe(1.25);
-    expect(wrapper.find('[aria-label="Reading speed: 1.25×"]').exists()).toBe(true);
     expect(wrapper.findAll('select[aria-label="Reading language"] option')).toHaveLength(9);
     await toggle.trigger("click");
     expect(reading.value?.paused).toBe(true);
     expect(wrapper.find('[aria-label="Resume reading"]').exists()).toBe(true);
+    // Last: once saved, the reading starts again at the new speed.
+    await wrapper.get('[aria-label="Reading speed: 1×"]').trigger("click");
+    expect(session.value?.user.reading_speed).toBe(1.25);
+    expect(wrapper.find('[aria-label="Reading speed: 1.25×"]').exists()).toBe(true);
+    await settle();
+    expect(h.svc.state.users.find((u) => u.id === 1)?.reading_speed).toBe(1.25);
   });
 
   it("the recording pill draws the last 24 levels, and while summing says so with no stop button", async () => {

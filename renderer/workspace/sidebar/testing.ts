@@ -1,13 +1,15 @@
 // Test support: a sidebar piece mounted over the harness's workspace view, with the panes' operations spied on.
-import { mount } from "@vue/test-utils";
+import { DOMWrapper, mount } from "@vue/test-utils";
 import { vi } from "vitest";
 import { TooltipProvider } from "reka-ui";
 import { defineComponent, h, type Component } from "vue";
 import type { harness } from "../testing";
 import { ROW } from "../workspace";
 
+/** Mounts a piece; what it asks the service itself goes to the harness's service, until the harness ends. */
 export function mountPiece(rig: ReturnType<typeof harness>, piece: Component, props: Record<string, unknown> = {}) {
   const ws = rig.ws;
+  rig.serveApi();
   const panes = { startDrag: vi.spyOn(ws, "startDrag"), close: vi.spyOn(ws, "close") };
   const row = { renaming: ws.renaming, drag: ws.startDrag, beside: (t: Parameters<typeof ws.go>[1]) => ws.go(true, t), keepFocus: ws.keepFocus };
   // The tooltip provider the workspace view gives its pieces.
@@ -23,7 +25,9 @@ export const settle = async () => {
 
 /** Opens the context menu of an element as a right-click would. */
 export async function rightClick(el: Element) {
-  el.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }));
+  // Through test-utils, which stamps the event after the listeners: Vue drops one stamped in the
+  // millisecond its listener was attached.
+  await new DOMWrapper(el).trigger("contextmenu", { clientX: 5, clientY: 5 });
   await settle();
 }
 
