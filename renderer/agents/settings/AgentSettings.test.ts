@@ -103,6 +103,24 @@ describe("HoursSettings", () => {
     w.unmount();
   });
 
+  it("stored hours that arrive while a save is out never undo the edit it carries", async () => {
+    let answerNow = () => {};
+    answer.next = () => new Promise<Response>((done) => (answerNow = () => done(Response.json({}))));
+    const always = ws({ days: [1, 2, 3, 4, 5, 6, 7], from: 0, to: 24 });
+    const w = mount(HoursSettings, { props: { workspace: always }, attachTo: document.body });
+    const on = () => w.find('[role="switch"]').attributes("aria-checked");
+    await w.find('[role="switch"]').trigger("click");
+    // A reload asked before this save answers with what the service held then.
+    await w.setProps({ workspace: ws({ days: [1, 2, 3, 4, 5, 6, 7], from: 0, to: 24 }) });
+    expect(on()).toBe("false");
+    answerNow();
+    await flushPromises();
+    // Once it has answered, the stored hours win again.
+    await w.setProps({ workspace: always });
+    expect(on()).toBe("true");
+    w.unmount();
+  });
+
   it.each([
     ["refused", async () => Response.json({ error: "Hours need a day." }, { status: 400 }), "Hours need a day."],
     ["cut off", async () => Promise.reject(new TypeError("Failed to fetch")), "Can't reach the service."],
