@@ -154,7 +154,8 @@ test.describe("computers", () => {
     await help.getByRole("button", { name: "Check again" }).click();
     await expect(help.getByRole("status")).toHaveText("Still not signed in.");
     await service.devices[":id"].$patch({ param: { id: "d-studio" }, json: { harnesses: [{ id: "codex", signedIn: true }], quiet: true } });
-    await help.getByRole("button", { name: "Check again" }).click();
+    // The window's focus also checks again, and may close the help first: press it only if it is still there.
+    await help.getByRole("button", { name: "Check again" }).evaluateAll((found) => found.forEach((b) => (b as HTMLButtonElement).click()));
     await expect(help).toHaveCount(0);
     await expect(card(board, "Ada’s Studio").getByRole("button", { name: "How to sign in my Codex" })).toHaveCount(0);
 

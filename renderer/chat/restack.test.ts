@@ -21,7 +21,7 @@ describe("the arrangement", () => {
     const start = vi.fn((o: StartViewTransitionOptions) => {
       names.push(a.style.viewTransitionName, b.style.viewTransitionName);
       void o.update!();
-      return { finished: new Promise<void>((r) => (finish = r)) };
+      return { finished: new Promise<void>((r) => (finish = r)), ready: Promise.resolve(), updateCallbackDone: Promise.resolve() };
     });
     const doc = { startViewTransition: start } as unknown as Document;
     const first = vi.fn();
@@ -37,6 +37,27 @@ describe("the arrangement", () => {
     finish();
     await done;
     expect([a.style.viewTransitionName, b.style.viewTransitionName]).toEqual(["", ""]);
+  });
+
+  it("a transition the browser cuts short still makes the change, clears the names and leaves no rejection unhandled", async () => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    const part = document.createElement("div");
+    const update = vi.fn();
+    const aborted = () => Promise.reject(new DOMException("Transition was aborted because of invalid state. Viewport size changed", "InvalidStateError"));
+    const doc = {
+      startViewTransition: (o: StartViewTransitionOptions) => {
+        void o.update!();
+        return { ready: aborted(), finished: aborted(), updateCallbackDone: Promise.resolve() };
+      },
+    } as unknown as Document;
+    await restack(update, [part], false, doc);
+    // Unhandled rejections are told after the turn that dropped them.
+    await new Promise((r) => setImmediate(r));
+    process.off("unhandledRejection", unhandled);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(part.style.viewTransitionName).toBe("");
+    expect(unhandled).not.toHaveBeenCalled();
   });
 
   it("changes at once where asked or where there are no view transitions", async () => {

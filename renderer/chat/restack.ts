@@ -34,6 +34,8 @@ export async function restack(update: () => Promise<void> | void, parts: readonl
       b.parts.forEach((el, i) => (el.style.viewTransitionName = `restack-${run}-${i}`));
       const clear = () => b.parts.forEach((el) => (el.style.viewTransitionName = ""));
       const transition = doc.startViewTransition({ update: async () => void (await Promise.all(b.updates.map((u) => u()))), types: ["restack"] });
+      // A transition cut short (the window resized meanwhile) only loses its animation: the change stands.
+      transition.ready.catch((e: unknown) => void e);
       await transition.finished.then(clear, clear);
     });
     batch = b;
