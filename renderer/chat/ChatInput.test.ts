@@ -66,6 +66,9 @@ function setUp(props: Record<string, unknown> = {}) {
   return { wrapper, field, el, type, key, options };
 }
 
+/** A view transition as the browser hands it back: its promises settle with the update. */
+const viewTransition = (updated: Promise<void>) => ({ updateCallbackDone: updated, ready: updated, finished: updated, skipTransition: () => {} });
+
 describe("the composer's keys", () => {
   it("Enter sends on a desktop and Shift+Enter does not", async () => {
     const { wrapper, type, key } = setUp();
@@ -357,7 +360,7 @@ describe("attachments", () => {
 
 describe("the arrangement", () => {
   it("stacks at a line break and returns to one row only when the text is empty, as a \"restack\" transition", async () => {
-    const start = vi.fn((o: { update: () => Promise<void> }) => ({ finished: o.update() }));
+    const start = vi.fn((o: { update: () => Promise<void> }) => viewTransition(o.update()));
     Object.defineProperty(document, "startViewTransition", { value: start, configurable: true });
     const { wrapper, type } = setUp();
     const form = () => wrapper.get("form");
