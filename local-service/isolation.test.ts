@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { routes } from "./app";
 import { createApp, createService } from "./service";
-import { messagesFor } from "./conversations";
+import { messagesFor } from "./seeds/conversations";
 import { trashPage } from "./pages";
 import { hear, mintSession } from "./testing";
 

@@ -10,7 +10,7 @@ import { collabControls } from "./collab-controls";
 import { voiceControls } from "./voice-controls";
 import { updateControls } from "./updates";
 import { parseMember } from "./members";
-import { SEEDS, type SeedName } from "./seed-sidebar";
+import { SEEDS, type SeedName } from "./seeds/fresh";
 import { parseOutcome, signIns, type SignInOutcome } from "./sign-ins";
 import type { MemberRecord } from "./state";
 
