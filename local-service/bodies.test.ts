@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BODY_LIMIT, CHAT_BODY_LIMIT, createApp, createService } from "./service";
 import { startService, type RunningService } from "./server";
 import { HIDDEN, LOG_SIZE } from "./log";
-import { mintSession } from "./testing";
+import { mintSession } from "./auth";
 
 function setup(test = true) {
   const svc = createService(test);

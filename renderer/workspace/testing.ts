@@ -1,7 +1,7 @@
 // Test support: the workspace state over the real stand-in service, in process, with every outside part faked.
 import { effectScope, ref, shallowRef } from "vue";
 import { createApp, createService } from "../../local-service/service";
-import { mintSession } from "../../local-service/testing";
+import { mintSession } from "../../local-service/auth";
 import { serviceClient } from "../lib/api";
 import { isSafeId, mainOf } from "../lib/chat";
 import { session, type Session } from "../lib/session";
