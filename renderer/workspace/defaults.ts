@@ -7,10 +7,10 @@ import { goOnline } from "../computers/deviceLoop";
 import { computerOf, giveComputer } from "../computers/devices";
 import { api, authFetch } from "../lib/api";
 import { bridge } from "../lib/bridge";
-import { isSafeId, mainOf } from "../lib/chat";
+import { isSafeId } from "../lib/chat";
 import { API_URL } from "../lib/config";
 import { mobile, pushed } from "../lib/phone";
-import { session } from "../lib/session";
+import { mainOf, session } from "../lib/session";
 import { dispatch, subscribe } from "../lib/stream";
 import { systemNotify, windowConfirm, type WorkspaceDeps } from "./deps";
 
