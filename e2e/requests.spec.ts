@@ -56,8 +56,12 @@ const beyond = (counts: Record<string, number>, may: Record<string, number>) =>
 
 async function signedIn(page: Page, signIn: (page: Page) => Promise<unknown>, waitForStream: (path: string) => Promise<void>, service: Service) {
   await signIn(page);
+  const mark = await lastSeq(service);
   await page.goto("/");
   await waitForStream("/events");
+  // The view loads its pages when its stream opens; a slow machine may send that load after the
+  // first word, which it would then pass for that word's answer, and the last word's load for the action's.
+  await expect.poll(async () => (await log(service)).some((e) => e.seq > mark && kind(e) === "GET /pages")).toBe(true);
   await answered(service);
 }
 
