@@ -6,7 +6,7 @@ import { BODY, TITLE } from "../renderer/pages/document";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createService } from "../local-service/service";
-import { mintSession } from "../local-service/testing";
+import { mintSession } from "../local-service/auth";
 import type { Targets } from "./targets";
 
 // Opening is held to decoding the same state in-process; a keystroke on a long page to one on a short one.

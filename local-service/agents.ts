@@ -6,7 +6,7 @@ import { isSafeId } from "../renderer/lib/chat";
 import type { Agent, ModelChoice } from "../renderer/lib/records";
 import { nextId, type AgentRecord, type State } from "./state";
 import { conversationOf } from "./conversations";
-import { stopRun } from "./chat";
+import { stopRun } from "./runs";
 
 /** Whether a user silenced an agent. */
 export const mutedBy = (state: State, user: number, agent: number): boolean =>

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { allowedReturn } from "./auth";
+import { allowedReturn, mintSession } from "./auth";
 import { createApp, createService, DEV_ORIGINS } from "./service";
 import { signIns } from "./sign-ins";
-import { hear, mintSession } from "./testing";
+import { hear } from "./testing";
 import { challengeOf, makeVerifier } from "../renderer/lib/pkce";
 
 const HOME = "http://localhost:5173/";

@@ -1,11 +1,26 @@
 import { Hono, type Context } from "hono";
 import type { Env, Service } from "./context";
-import { body, isText, randomToken } from "./http";
+import { body, isText, randomToken, userJson } from "./http";
 import { dropPushTokens } from "./push";
 import { CONSENT_HEADERS, consentPage, PAGE_HEADERS, refusedPage, thanksPage } from "./sign-in-pages";
 import { signIns, type SignInOutcome } from "./sign-ins";
-import { mintSession, revoke } from "./testing";
 import { CHALLENGE, challengeOf, VERIFIER } from "../renderer/lib/pkce";
+
+/** Opens a session for a user, as a finished sign-in does; null for an unknown user. */
+export function mintSession(svc: Service, userId: number) {
+  const user = svc.state.users.find((u) => u.id === userId);
+  if (!user) return null;
+  const token = randomToken();
+  svc.state.sessions.set(token, user.id);
+  return { token, user: userJson(user) };
+}
+
+/** Ends a session: later calls answer 401 and its streams end. */
+export function revoke(svc: Service, token: string) {
+  svc.state.sessions.delete(token);
+  svc.streams.cut((s) => s.token === token);
+  svc.collab.revoke(token);
+}
 
 /** The phone build's return address. */
 export const PHONE_RETURN = "velto://auth";

@@ -3,7 +3,7 @@ import { messagesFor } from "./conversations";
 import { BODY_LIMIT, CHAT_BODY_LIMIT, createApp, createService } from "./service";
 import { startService, type RunningService } from "./server";
 import { HIDDEN, LOG_SIZE } from "./log";
-import { mintSession } from "./testing";
+import { mintSession } from "./auth";
 
 function setup(test = true) {
   const svc = createService(test);

@@ -1,7 +1,7 @@
 // The routes and scripted replies behind the cards that ask: e-mail, device calls, the Mac and the run.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApp, createService } from "./service";
-import { mintSession } from "./testing";
+import { mintSession } from "./auth";
 import { createConversationChat, type Message } from "../renderer/chat/transport";
 import type { Service } from "./context";
 import { answerCall } from "../renderer/chat/cards/answer";

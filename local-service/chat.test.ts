@@ -1,7 +1,8 @@
 // The real chat client against the stand-in's chat stream, in one process.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApp, createService } from "./service";
-import { hear, mintSession } from "./testing";
+import { mintSession } from "./auth";
+import { hear } from "./testing";
 import { createConversationChat, type Message } from "../renderer/chat/transport";
 import type { Service } from "./context";
 

@@ -7,7 +7,8 @@ import * as encoding from "lib0/encoding";
 import { MAX_FRAME, UNSIGNED_BYTES } from "./collab";
 import { liveService } from "./live-service";
 import type { RunningService } from "./server";
-import { hear, mintSession } from "./testing";
+import { mintSession } from "./auth";
+import { hear } from "./testing";
 
 const turn = () => new Promise((r) => setImmediate(r));
 

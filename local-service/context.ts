@@ -1,5 +1,5 @@
 import type { State } from "./state";
-import type { SeedName } from "./seed-sidebar";
+import type { SeedName } from "./seeds/fresh";
 import type { Streams } from "./streams";
 import type { ChatRuntime } from "./runs";
 import type { Collab } from "./collab";

@@ -1,7 +1,7 @@
 // The interface's real client and line stream against the stand-in, in one process.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startService, type RunningService } from "./server";
-import { mintSession, revoke } from "./testing";
+import { mintSession, revoke } from "./auth";
 
 let running: RunningService;
 let client: typeof import("../renderer/lib/api");

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createApp, createService } from "./service";
-import { hear, mintSession } from "./testing";
+import { mintSession } from "./auth";
+import { hear } from "./testing";
 
 function setup(user = 1) {
   const svc = createService(true);

@@ -1,7 +1,7 @@
 import { Hono, type Context } from "hono";
 import type { Env, Service } from "./context";
 import { allowedFields, body, caller, inWorkspace, isText } from "./http";
-import type { ComputerRecord, State } from "./state";
+import { computerRecord, type ComputerRecord, type State } from "./state";
 import type { DeviceCall } from "./runs";
 import type { Devices, Harness } from "../renderer/lib/records";
 
@@ -10,14 +10,6 @@ const SWITCHES = ["computerUse", "background", "screenSharing"] as const;
 type Switch = (typeof SWITCHES)[number];
 /** How long a pair code can still pair a computer. */
 export const PAIR_MS = 10 * 60 * 1000;
-
-/** A computer record with every field set: offline, switches off, nothing installed. */
-export function computerRecord(fields: Pick<ComputerRecord, "id" | "workspace_id" | "name"> & Partial<ComputerRecord>): ComputerRecord {
-  return {
-    apple: false, online: false, removing: false, computerUse: false, background: false, screenSharing: false,
-    harnesses: [], folder: null, noScreen: null, permissions: false, ...fields,
-  };
-}
 
 /** GET /devices as the client receives it, for one workspace. */
 export function devicesJson(state: State, workspace: number): Devices {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createApp, createService } from "./service";
-import { hear, mintSession } from "./testing";
+import { mintSession } from "./auth";
+import { hear } from "./testing";
 
 // Every name an ordinary object answers without owning it: "__proto__", "constructor", "toString", ...
 const BUILT_IN = Object.getOwnPropertyNames(Object.prototype);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { routes } from "./app";
 import { createApp, createService } from "./service";
-import { messagesFor } from "./conversations";
+import { messagesFor } from "./seeds/conversations";
 import { trashPage } from "./pages";
-import { hear, mintSession } from "./testing";
+import { mintSession } from "./auth";
+import { hear } from "./testing";
 
 /** Routes that take an id but hold no record of a workspace to find it in. */
 const NO_RECORD: Record<string, string> = {

@@ -2,7 +2,7 @@
 // Ada signed in, and everything the test opened closed before the service goes.
 import { afterEach, vi } from "vitest";
 import { startService, type RunningService } from "./server";
-import { mintSession } from "./testing";
+import { mintSession } from "./auth";
 
 export function liveService() {
   let running: RunningService | null = null;

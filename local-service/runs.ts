@@ -1,7 +1,11 @@
 // Replies that run detached from the request that asked for them: every chunk is kept, so a
 // follower that comes later (a reload) gets the reply from its start and then its tail.
 import { JsonToSseTransformStream, UI_MESSAGE_STREAM_HEADERS, type UIMessageChunk } from "ai";
+import type { Service } from "./context";
+import { answerFrom, openThread } from "./conversations";
+import { deltas, runScript, type Cue, type Writer } from "./scripts";
 import type { ChatMessage, MessagePart } from "../renderer/lib/records";
+import type { AgentRecord } from "./state";
 
 type Follower = {
   /** The path of the request that follows. */
@@ -187,4 +191,119 @@ export function follow(run: Run, path: string, destroy?: () => void): Response {
   });
   const body = chunks.pipeThrough(new JsonToSseTransformStream()).pipeThrough(new TextEncoderStream());
   return new Response(body, { status: 200, headers: UI_MESSAGE_STREAM_HEADERS });
+}
+
+/** Saves what a run made, when it made anything, in place of the message it continued. */
+function save(svc: Service, run: Run): void {
+  const list = (svc.state.messages[run.conversationId] ??= []);
+  if (!run.message.parts.length) return;
+  for (const p of run.message.parts) if (p.type === "text" && p.state === "streaming") p.state = "done";
+  const at = list.findIndex((m) => m.id === run.messageId);
+  if (at >= 0) list[at] = run.message;
+  else list.push(run.message);
+}
+
+/** Stops a conversation's run as DELETE does: what was made is saved, followers hear `abort`. */
+export function stopRun(svc: Service, conversationId: string): boolean {
+  const run = svc.chat.runs.get(conversationId);
+  if (!run) return false;
+  save(svc, run);
+  finish(svc.chat, run, true);
+  svc.streams.announce({ workspace: run.workspace }, "conversations");
+  return true;
+}
+
+/** Starts a detached run; it saves its reply when it ends, never midway. */
+export function startRun(svc: Service, conversationId: string, agent: AgentRecord, cue: Cue, continued?: ChatMessage): Run {
+  stopRun(svc, conversationId);
+  const messageId = continued?.id ?? `m-${crypto.randomUUID()}`;
+  const run: Run = {
+    conversationId,
+    agentId: agent.id,
+    workspace: agent.workspace_id,
+    messageId,
+    message: continued
+      ? { ...continued, parts: [...continued.parts] }
+      : { id: messageId, role: "assistant", parts: [], metadata: { createdAt: Math.floor(Date.now() / 1000) } },
+    chunks: [],
+    followers: new Set(),
+    ended: false,
+  };
+  svc.chat.runs.set(conversationId, run);
+  const pause = () => new Promise<void>((r) => setTimeout(r, svc.chat.settings.delayMs));
+  const going = () => !run.ended;
+  const answers: Parameters<Writer["answer"]>[0][] = [];
+  const writer: Writer = {
+    chunk: (chunk) => write(run, chunk),
+    going,
+    thread: (other) => openThread(svc.state, conversationId, agent, other),
+    answer: (a) => answers.push(a),
+    async text(text) {
+      const id = `t-${run.chunks.length}`;
+      write(run, { type: "text-start", id });
+      for (const delta of deltas(text, svc.chat.settings)) {
+        await pause();
+        if (!going()) return;
+        write(run, { type: "text-delta", id, delta });
+      }
+      write(run, { type: "text-end", id });
+    },
+    hold: () => new Promise<void>((release) => (run.release = release)),
+    pause,
+    device(id) {
+      let pending: CallEvent | undefined;
+      let waiter: ((event: CallEvent) => void) | undefined;
+      const call: DeviceCall = {
+        run,
+        asks: new Set(),
+        settle(event) {
+          const next = waiter;
+          waiter = undefined;
+          if (next) next(event);
+          else pending ??= event;
+        },
+      };
+      svc.chat.calls.set(id, call);
+      return {
+        ask: (ids) => void (call.asks = new Set(ids)),
+        next: () => {
+          if (run.ended) return Promise.resolve<CallEvent>("ended");
+          const had = pending;
+          pending = undefined;
+          return had ? Promise.resolve(had) : new Promise<CallEvent>((r) => (waiter = r));
+        },
+        done: () => void (svc.chat.calls.get(id) === call && svc.chat.calls.delete(id)),
+      };
+    },
+  };
+  const start: UIMessageChunk = continued ? { type: "start", messageId } : { type: "start", messageId, messageMetadata: run.message.metadata };
+  write(run, start);
+  void (async () => {
+    try {
+      const reason = await runScript(writer, cue);
+      if (!going()) return;
+      write(run, { type: "finish", finishReason: reason as "stop" });
+    } catch (e) {
+      console.warn("chat:", e instanceof Error ? e.message : e);
+      write(run, { type: "data-error", data: { message: "The reply failed." } });
+      write(run, { type: "finish" });
+    }
+    if (!going()) return;
+    save(svc, run);
+    // A reply streamed to its end into the user's open view has been shown: it is not unread.
+    const shown = run.followers.size > 0;
+    finish(svc.chat, run, false);
+    // The other agents answer once the reply is over, as they would, each announced on its own;
+    // never into the state of a later reset.
+    const state = svc.state;
+    for (const a of answers)
+      setTimeout(() => {
+        if (svc.state !== state) return;
+        answerFrom(state, conversationId, a);
+        svc.streams.announce({ workspace: agent.workspace_id }, "conversations");
+      }, 20 * svc.chat.settings.delayMs + 50);
+    if (!shown && !agent.unread.includes(conversationId)) agent.unread.push(conversationId);
+    svc.streams.announce({ workspace: agent.workspace_id }, "conversations");
+  })();
+  return run;
 }

@@ -1,6 +1,6 @@
 // The scripted agents: what a reply says, keyed on a "~word" in the last user text.
 import type { UIMessageChunk } from "ai";
-import { TRICKS, VOCABULARY } from "../renderer/gallery/figures";
+import { MARKDOWN_BODY, PDF, TRICKS, VOCABULARY } from "../renderer/lib/samples";
 import type { CallEvent, ChatSettings } from "./runs";
 
 /** What a script may do: write chunks, stream a text, wait, or be held until released. */
@@ -262,8 +262,6 @@ const READ_REPLY = [
 // document, and a remote document that nothing here ever fetches.
 const PNG = "iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOwTbuPFTEMLQkAjHNggaa3k0sAAAAASUVORK5CYII=";
 const PAGE = "<p>Hello from the page</p><script>parent.document.title = 'changed'; document.title = 'changed'</script>";
-const PDF =
-  "JVBERi0xLjQKMSAwIG9iajw8L1R5cGUvQ2F0YWxvZy9QYWdlcyAyIDAgUj4+ZW5kb2JqCjIgMCBvYmo8PC9UeXBlL1BhZ2VzL0tpZHNbMyAwIFJdL0NvdW50IDE+PmVuZG9iagozIDAgb2JqPDwvVHlwZS9QYWdlL01lZGlhQm94WzAgMCAyMDAgMjAwXS9QYXJlbnQgMiAwIFI+PmVuZG9iagp0cmFpbGVyPDwvUm9vdCAxIDAgUj4+Cg==";
 const FILES = [
   { url: `data:image/png;base64,${PNG}`, mediaType: "image/png", filename: "chart.png" },
   { url: `data:text/html;base64,${Buffer.from(PAGE).toString("base64")}`, mediaType: "text/html", filename: "page.html" },
@@ -275,21 +273,7 @@ const FILES = [
 export const MARKDOWN = [
   "# Weekly plan",
   "## This week",
-  "- Ship the composer",
-  "- Check the **viewer**",
-  "",
-  "| Task | Owner |",
-  "|---|---|",
-  "| Notes | Quill |",
-  "| Review | Ann |",
-  "",
-  "```",
-  `const line = "${"a long line that never ends ".repeat(8)}";`,
-  "```",
-  "",
-  "> Quoted from the brief",
-  "",
-  "Raw <b>bold</b> stays text. [Run it](javascript:alert(1)) and [the archive](ftp://files.example.com/a.zip) are not links.",
+  MARKDOWN_BODY,
   "Read https://example.com/docs or www.example.com.",
   '[@ id="page:p-roadmap" label="Roadmap"] is for [@ id="agent:3" label="Quill"] and [@ id="user:9" label=""].',
 ].join("\n");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { chatHits, docLines, excerpt, MAX_HITS } from "./search";
 import { createApp, createService } from "./service";
-import { mintSession } from "./testing";
+import { mintSession } from "./auth";
 
 const paragraph = (text: string) => ({ type: "paragraph", content: [{ type: "text", text }] });
 const doc = (...blocks: unknown[]) => ({ type: "doc", content: blocks });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createApp, createService, pathMatches } from "./service";
 import { startService, type RunningService } from "./server";
-import { mintSession } from "./testing";
+import { mintSession } from "./auth";
 
 function setup(test = true) {
   const svc = createService(test);

@@ -5,7 +5,7 @@ import { HTTPException } from "hono/http-exception";
 import { routes } from "./app";
 import type { Env, Service } from "./context";
 import { requestLog } from "./log";
-import { freshState } from "./state";
+import { freshState } from "./seeds/fresh";
 import { createStreams } from "./streams";
 import { createChatRuntime } from "./runs";
 import { createCollab } from "./collab";

@@ -1,5 +1,6 @@
 import { createApp, createService } from "./service";
-import { hear, mintSession } from "./testing";
+import { mintSession } from "./auth";
+import { hear } from "./testing";
 
 /** A test service with user 1 signed in: its calls, and the event lines that user's stream hears. */
 export function signedIn() {

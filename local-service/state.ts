@@ -1,7 +1,5 @@
 import type { DatabaseRow, Property } from "../renderer/databases/model";
-import { seedOf, type SeedName } from "./seed-sidebar";
-import type { ConversationRecord } from "./conversations";
-import type { Agent, AgentComputer, CatchUp, ChatMessage, ExternalApp, Member, Page, Routine, Task, User, Workspace } from "../renderer/lib/records";
+import type { Agent, AgentComputer, CatchUp, ChatMessage, ConversationItem, ExternalApp, Member, Page, Routine, Task, User, Workspace } from "../renderer/lib/records";
 
 /** A user as stored: the record sent to the client. */
 export type UserRecord = User;
@@ -67,6 +65,17 @@ export type CatchUpRecord = CatchUp;
 /** The computer one agent works on, as stored; an empty `device` means none. */
 export type AssignmentRecord = Pick<AgentComputer, "device" | "harness" | "folder">;
 
+/** A conversation as stored: one user's with one agent; main conversations are made on first use, so not listed. */
+export type ConversationRecord = ConversationItem & {
+  workspace_id: number;
+  user_id: number;
+  updated_at: number;
+  /** A thread between agents: the conversation it was opened from, that one's agent, and the agent that opened it. */
+  parent_id?: string;
+  parent_agent_id?: number;
+  opener_agent_id?: number;
+};
+
 /** Everything the stand-in knows; rebuilt whole from the seed on reset. */
 export type State = {
   users: UserRecord[];
@@ -105,11 +114,15 @@ export type State = {
   nextId: number;
 };
 
-export function freshState(name?: SeedName): State {
-  return { ...seedOf(name), sessions: new Map() };
-}
-
 /** A new id, unique for the life of the state. */
 export function nextId(state: State): number {
   return state.nextId++;
+}
+
+/** A computer record with every field set: offline, switches off, nothing installed. */
+export function computerRecord(fields: Pick<ComputerRecord, "id" | "workspace_id" | "name"> & Partial<ComputerRecord>): ComputerRecord {
+  return {
+    apple: false, online: false, removing: false, computerUse: false, background: false, screenSharing: false,
+    harnesses: [], folder: null, noScreen: null, permissions: false, ...fields,
+  };
 }

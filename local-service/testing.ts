@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import type { Env, Service } from "./context";
-import { body, isText, randomToken, userJson } from "./http";
+import { mintSession, revoke } from "./auth";
+import { body, isText } from "./http";
 import { conversationControls } from "./conversations";
 import { chatControls } from "./chat";
 import { workspaceControls } from "./controls";
@@ -10,32 +11,16 @@ import { collabControls } from "./collab-controls";
 import { voiceControls } from "./voice-controls";
 import { updateControls } from "./updates";
 import { parseMember } from "./members";
-import { SEEDS, type SeedName } from "./seed-sidebar";
+import { SEEDS, type SeedName } from "./seeds/fresh";
 import { parseOutcome, signIns, type SignInOutcome } from "./sign-ins";
 import type { MemberRecord } from "./state";
 
 const optText = (v: unknown) => v === undefined || isText(v);
 
-/** Opens a session for a user, as a finished sign-in would. */
-export function mintSession(svc: Service, userId: number) {
-  const user = svc.state.users.find((u) => u.id === userId);
-  if (!user) return null;
-  const token = randomToken();
-  svc.state.sessions.set(token, user.id);
-  return { token, user: userJson(user) };
-}
-
 /** Opens an event stream for a session in-process, as a client would; answers the lines it hears. */
 export function hear(svc: Service, token: string, { user = 1, workspace = 1, app = "a", here = false } = {}, heard: string[] = []) {
   svc.streams.open.add({ path: "/events", token, user, workspace, app, here, send: (l) => heard.push(l), end() {} });
   return heard;
-}
-
-/** Ends a session: later calls answer 401 and its streams end. */
-export function revoke(svc: Service, token: string) {
-  svc.state.sessions.delete(token);
-  svc.streams.cut((s) => s.token === token);
-  svc.collab.revoke(token);
 }
 
 /** Test controls, mounted under /__test only when the service runs with the test flag. */

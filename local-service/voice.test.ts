@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { liveService } from "./live-service";
-import { mintSession } from "./testing";
+import { mintSession } from "./auth";
 import { KEY_LIFETIME, MAX_CONFIG, MAX_FRAME } from "./speech";
 import { spokenEntries } from "./synth";
 

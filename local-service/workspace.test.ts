@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { signedIn } from "./signed-in";
-import { hear, mintSession } from "./testing";
+import { mintSession } from "./auth";
+import { hear } from "./testing";
 
 function setup() {
   const { svc, app, call, heard } = signedIn();

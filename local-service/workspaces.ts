@@ -3,10 +3,9 @@ import type { Env, Service } from "./context";
 import { allowedFields, body, caller, isText, userJson } from "./http";
 import { addAgent, leadOf } from "./agents";
 import { isVoice } from "./voice";
-import { LANGUAGES, SPEED_RANGE } from "../renderer/voice/languages";
+import { LANGUAGES, SPEED_RANGE } from "../renderer/lib/languages";
 import type { Workspace, WorkingHours } from "../renderer/lib/records";
-import { nextId, type State, type UserRecord, type WorkspaceRecord } from "./state";
-import { computerRecord } from "./devices";
+import { computerRecord, nextId, type State, type UserRecord, type WorkspaceRecord } from "./state";
 
 /** The workspace as the client receives it. */
 export function workspaceJson(w: WorkspaceRecord): Workspace {

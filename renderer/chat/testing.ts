@@ -1,7 +1,7 @@
 // Test support: a conversation view's logic over the real stand-in service, in process, with the outside faked.
 import { effectScope, reactive } from "vue";
 import { createApp, createService } from "../../local-service/service";
-import { mintSession } from "../../local-service/testing";
+import { mintSession } from "../../local-service/auth";
 import { serviceClient } from "../lib/api";
 import { mainChat } from "../lib/chat";
 import type { Agent } from "../workspace/records";

@@ -6,7 +6,7 @@ import {
 } from "./model";
 import { database, fixture, row } from "./testing";
 import { readDatabase, textOf } from "./values";
-import { seed } from "../../local-service/seed";
+import { seed } from "../../local-service/seeds/demo";
 import { fromText } from "./entry";
 
 describe("positions", () => {

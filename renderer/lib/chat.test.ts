@@ -1,17 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { bubblesOf, hidden, isRoutine, isSafeId, mainChat, mainOf, parseMainChat, textOf } from "./chat";
-import { session, type Session } from "./session";
-
-afterEach(() => {
-  session.value = null;
-});
+import { describe, expect, it } from "vitest";
+import { bubblesOf, hidden, isRoutine, isSafeId, mainChat, parseMainChat, textOf } from "./chat";
 
 describe("conversation ids", () => {
-  it("builds the main conversation id, with user 0 while signed out", () => {
+  it("builds the main conversation id", () => {
     expect(mainChat(3, 7)).toBe("main-3-7");
-    expect(mainOf(3)).toBe("main-3-0");
-    session.value = { token: "t", user: { id: 7 } } as Session;
-    expect(mainOf(3)).toBe("main-3-7");
   });
 
   it.each([

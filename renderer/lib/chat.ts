@@ -1,5 +1,5 @@
-// Conversation ids, what a message says, and how an agent's text is cut into bubbles.
-import { session } from "./session";
+// Conversation ids, what a message says, and how an agent's text is cut into bubbles. It imports
+// nothing, so the local service reads ids and texts with the same rules.
 
 /** The attachment limit, in millions of bytes: the composer's, and what the service's chat route makes room for. */
 export const MAX_MB = 10;
@@ -13,11 +13,6 @@ export type MessageLike = {
 /** The id of an agent's main conversation with a user: "main-3-7". */
 export function mainChat(agentId: number, userId: number): string {
   return `main-${agentId}-${userId}`;
-}
-
-/** The signed-in user's main conversation with an agent, read at each call; user 0 while signed out. */
-export function mainOf(agentId: number): string {
-  return mainChat(agentId, session.value?.user.id ?? 0);
 }
 
 const MAIN = /^main-(\d+)-(\d+)$/;

@@ -1,5 +1,6 @@
 import { shallowRef, watch } from "vue";
 import { bridge } from "./bridge";
+import { mainChat } from "./chat";
 import { warn } from "./errors";
 
 import type { User } from "./records";
@@ -17,6 +18,11 @@ export const outdated = shallowRef(false);
 /** The signed-in user's record at the moment of the call, never nothing. */
 export function me(): Partial<User> {
   return session.value?.user ?? {};
+}
+
+/** The signed-in user's main conversation with an agent, read at each call; user 0 while signed out. */
+export function mainOf(agentId: number): string {
+  return mainChat(agentId, session.value?.user.id ?? 0);
 }
 
 const KEY = "velto:session";

@@ -2,7 +2,7 @@
 // refusals (a socket that is still connecting refuses to send, a recorder starts only once, ...).
 import { vi } from "vitest";
 import { createApp, createService } from "../../local-service/service";
-import { mintSession } from "../../local-service/testing";
+import { mintSession } from "../../local-service/auth";
 import { session } from "../lib/session";
 import { platform, RATE, type Media, type Recorder, type Sink, type SinkBuffer, type Socket } from "./platform";
 

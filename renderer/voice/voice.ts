@@ -2,7 +2,7 @@
 // Meeting recording is not wired in yet: its state and operations change only the shared state they name.
 import { ref } from "vue";
 
-export { LANGUAGES, SPEEDS } from "./languages";
+export { LANGUAGES, SPEEDS } from "../lib/languages";
 export { listen, opened, type ConfirmedToken, type Listening, type ListenOptions, type OnText } from "./listen";
 export { pauseReading, readAloud, reading, seekReading, stopReading, toBuffer, AHEAD, RATE, type ReadingState, type ReadOptions } from "./reading";
 export { profileRefused, readingSpeed, reread, saveMe, setReadingSpeed, voiceLanguage } from "./settings";

@@ -1,10 +1,10 @@
 // Test support: the workspace state over the real stand-in service, in process, with every outside part faked.
 import { effectScope, ref, shallowRef } from "vue";
 import { createApp, createService } from "../../local-service/service";
-import { mintSession } from "../../local-service/testing";
+import { mintSession } from "../../local-service/auth";
 import { serviceClient } from "../lib/api";
-import { isSafeId, mainOf } from "../lib/chat";
-import { session, type Session } from "../lib/session";
+import { isSafeId } from "../lib/chat";
+import { mainOf, session, type Session } from "../lib/session";
 import type { StreamHandlers } from "../lib/stream";
 import type { PushTarget, WorkspaceDeps } from "./deps";
 import { createWorkspace } from "./workspace";

@@ -1,11 +1,7 @@
-import { mainChat } from "../renderer/lib/chat";
-import type { ChatMessage } from "../renderer/lib/records";
-import { seed } from "./seed";
-import type { State } from "./state";
-
-/** The seeds a reset may start from; "demo" is the default. */
-export const SEEDS = ["demo", "sidebar"] as const;
-export type SeedName = (typeof SEEDS)[number];
+import { mainChat } from "../../renderer/lib/chat";
+import type { ChatMessage } from "../../renderer/lib/records";
+import type { State } from "../state";
+import { seed } from "./demo";
 
 const HOUR = 3600;
 
@@ -108,6 +104,3 @@ export function sidebarSeed(): Omit<State, "sessions"> {
     mutes: { 1: ["agent:15"] },
   };
 }
-
-/** The named seed's state. */
-export const seedOf = (name: SeedName = "demo"): Omit<State, "sessions"> => (name === "sidebar" ? sidebarSeed() : seed());

@@ -1,6 +1,7 @@
-// The scripted agents' figures: one drawn with the shared class vocabulary, and one made of
-// every trick a figure might try to run, cover the app or call out with. Each trick, if it ran,
-// would set `__pwned` on the window or open a dialog.
+// What the scripted agents send and the kit's gallery shows, written once for both: two figures
+// (one drawn with the shared class vocabulary, one made of every trick a figure might try to run,
+// cover the app or call out with; each trick, if it ran, would set `__pwned` on the window or open
+// a dialog), the body of a Markdown reply and a PDF. Plain text, so the local service imports it.
 
 /** A figure with every class of the vocabulary; its own style must leave the app's text alone. */
 export const VOCABULARY = `<style>p { color: rgb(255, 0, 0); font-size: 40px; } .note { font-style: italic; }</style>
@@ -63,3 +64,26 @@ export const TRICKS = `<style>
 <div class="huge">huge outline</div>
 <div class="grown">transformed cover</div>
 <div class="called" style="position: fixed; inset: 0; background: url(http://evil.invalid/inline.png)">inline cover</div>`;
+
+/** The body of a Markdown reply: a list, a table, a long code line, a quote, raw HTML and links that must not be links. */
+export const MARKDOWN_BODY = [
+  "- Ship the composer",
+  "- Check the **viewer**",
+  "",
+  "| Task | Owner |",
+  "|---|---|",
+  "| Notes | Quill |",
+  "| Review | Ann |",
+  "",
+  "```",
+  `const line = "${"a long line that never ends ".repeat(8)}";`,
+  "```",
+  "",
+  "> Quoted from the brief",
+  "",
+  "Raw <b>bold</b> stays text. [Run it](javascript:alert(1)) and [the archive](ftp://files.example.com/a.zip) are not links.",
+].join("\n");
+
+/** A one-page PDF, in base64. */
+export const PDF =
+  "JVBERi0xLjQKMSAwIG9iajw8L1R5cGUvQ2F0YWxvZy9QYWdlcyAyIDAgUj4+ZW5kb2JqCjIgMCBvYmo8PC9UeXBlL1BhZ2VzL0tpZHNbMyAwIFJdL0NvdW50IDE+PmVuZG9iagozIDAgb2JqPDwvVHlwZS9QYWdlL01lZGlhQm94WzAgMCAyMDAgMjAwXS9QYXJlbnQgMiAwIFI+PmVuZG9iagp0cmFpbGVyPDwvUm9vdCAxIDAgUj4+Cg==";

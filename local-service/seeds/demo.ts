@@ -1,7 +1,6 @@
+import { computerRecord, type State } from "../state";
 import { seedConversations } from "./conversations";
-import { computerRecord } from "./devices";
 import { seedCatchUps, seedTasks } from "./tasks";
-import type { State } from "./state";
 
 const HOUR = 3600;
 
