@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { messagesFor } from "./conversations";
+import { messagesFor } from "./seeds/conversations";
 import { BODY_LIMIT, CHAT_BODY_LIMIT, createApp, createService } from "./service";
 import { startService, type RunningService } from "./server";
 import { HIDDEN, LOG_SIZE } from "./log";
