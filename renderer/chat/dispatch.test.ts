@@ -7,7 +7,7 @@ import HarnessRun from "./cards/HarnessRun.vue";
 import QuestionsAsk from "./cards/QuestionsAsk.vue";
 import { drawingOf, type DrawContext } from "./dispatch";
 import ErrorBox from "./ErrorBox.vue";
-import Figure from "./Figure.vue";
+import Figure from "./figures/Figure.vue";
 import NoteLine from "./NoteLine.vue";
 import type { Block, Part } from "./partRule";
 import { agent, call, toAgent } from "./replies.testing";

@@ -12,7 +12,7 @@ import EmailAsk from "./cards/EmailAsk.vue";
 import HarnessRun from "./cards/HarnessRun.vue";
 import QuestionsAsk from "./cards/QuestionsAsk.vue";
 import ErrorBox from "./ErrorBox.vue";
-import Figure from "./Figure.vue";
+import Figure from "./figures/Figure.vue";
 import type { ChatFile } from "./files";
 import { brainRun } from "./list";
 import { record, type Block, type Part } from "./partRule";
