@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import AgentsLine from "./AgentsLine.vue";
-import Attachments from "./Attachments.vue";
+import Attachments from "./viewer/Attachments.vue";
 import BrainComputerAsk from "./cards/BrainComputerAsk.vue";
 import EmailAsk from "./cards/EmailAsk.vue";
 import HarnessRun from "./cards/HarnessRun.vue";
