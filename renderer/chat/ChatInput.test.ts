@@ -9,7 +9,7 @@ import { WORKSPACE, type WorkspaceContext } from "../workspace/workspace";
 import type { Page } from "../lib/records";
 import type { Agent } from "../workspace/records";
 import ChatInput from "./ChatInput.vue";
-import { replying } from "./quote";
+import { replying } from "./reactions/quote";
 import { chatInput, draft, draftFiles } from "./draft";
 
 const workspace: WorkspaceContext = {

@@ -6,7 +6,7 @@ import MessageMenu from "./MessageMenu.vue";
 
 // The full set is the picker's own test: drawn here, its two thousand buttons held up the menus
 // for seconds on a busy machine.
-vi.mock("./emoji", async (original) => ({
+vi.mock("./reactions/emoji", async (original) => ({
   ...(await original<object>()),
   loadEmoji: async () => [{ name: "Smileys & Emotion", emoji: [{ text: "😀", name: "grinning face" }] }],
 }));

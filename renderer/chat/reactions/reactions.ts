@@ -1,10 +1,10 @@
 // Emoji reactions on a message's bubbles: the chips under a bubble and the user's toggle.
 import { shallowReactive, unref, type MaybeRef, type ShallowRef } from "vue";
-import { api } from "../lib/api";
-import { serviceWrite, type Written } from "../lib/loads";
-import type { Reaction } from "../lib/records";
-import { session } from "../lib/session";
-import type { Message } from "./transport";
+import { api } from "../../lib/api";
+import { serviceWrite, type Written } from "../../lib/loads";
+import type { Reaction } from "../../lib/records";
+import { session } from "../../lib/session";
+import type { Message } from "../transport";
 
 /** The five quick reactions, in this order. */
 export const REACTIONS = ["😂", "👍", "👎", "❤️", "🎉"] as const;
