@@ -5,7 +5,7 @@ import type { Agent } from "../workspace/records";
 import AgentHeader from "./AgentHeader.vue";
 import ChatPane from "./ChatPane.vue";
 import { ASKER } from "./conversation";
-import { draft } from "./draft";
+import { draft } from "./composer/draft";
 import type { Message } from "./transport";
 
 const agent = { id: 2, name: "Scout", color: "teal", shape: "pear", main: false } as Agent;

@@ -1,7 +1,7 @@
 import { personOf } from "../agents/members";
 import { setWorking } from "../agents/moods";
 import { track } from "../apps/track";
-import { draft, focusInput } from "../chat/draft";
+import { draft, focusInput } from "../chat/composer/draft";
 import { loadCatchUps } from "../chat/catchUps";
 import { goOnline } from "../computers/deviceLoop";
 import { computerOf, giveComputer } from "../computers/devices";

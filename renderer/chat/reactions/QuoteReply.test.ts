@@ -1,6 +1,6 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { draft } from "../draft";
+import { draft } from "../composer/draft";
 import { replying } from "./quote";
 import QuoteReply from "./QuoteReply.vue";
 

@@ -1,6 +1,6 @@
 // The one quote form: what it quotes, where it stands, and how a saved quote joins the draft.
 import { shallowRef } from "vue";
-import type { Quote } from "../draft";
+import type { Quote } from "../composer/draft";
 
 /** A box on screen that a popover stands by, and the element whose scrolling it follows. */
 export type VirtualAnchor = { getBoundingClientRect(): DOMRect; contextElement?: Element };

@@ -1,7 +1,7 @@
 // What the composer suggests at the caret ("@" mentions, "/" commands) and what a pick writes.
-import { iconOf } from "../agents/faces";
-import { nameOf as memberName, type Member } from "../agents/members";
-import { nameOf } from "../workspace/records";
+import { iconOf } from "../../agents/faces";
+import { nameOf as memberName, type Member } from "../../agents/members";
+import { nameOf } from "../../workspace/records";
 import type { SuggestionItem } from "./draft";
 
 /** The "@" query or the "/" command typed before the caret. */

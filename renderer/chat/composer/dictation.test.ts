@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { shallowRef } from "vue";
-import type { Listening, OnText } from "../voice/voice";
+import type { Listening, OnText } from "../../voice/voice";
 import { useDictation } from "./dictation";
 
 /** A fake `listen`: each start is one take whose callbacks and stop the test drives. */

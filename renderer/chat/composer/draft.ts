@@ -1,7 +1,7 @@
 import { onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, shallowRef, watch } from "vue";
-import type { AvatarIcon } from "../agents/faces";
-import { warn } from "../lib/errors";
-import { isRecord } from "../lib/utils";
+import type { AvatarIcon } from "../../agents/faces";
+import { warn } from "../../lib/errors";
+import { isRecord } from "../../lib/utils";
 
 export type Quote = { text: string; note: string };
 
@@ -14,7 +14,7 @@ export type SuggestionItem = { id?: string; label: string; hint?: string; icon?:
 
 export type Draft = { text: string; quotes: Quote[]; picked: SuggestionItem[] };
 
-export { MAX_MB } from "../lib/chat";
+export { MAX_MB } from "../../lib/chat";
 
 const KEY = "velto:draft";
 

@@ -1,7 +1,7 @@
 // Dictation into the composer: one take at a time, and only the newest take writes into the field.
 import { shallowRef, type Ref } from "vue";
-import { errorText, warn } from "../lib/errors";
-import type { Listening, listen as listenFn } from "../voice/voice";
+import { errorText, warn } from "../../lib/errors";
+import type { Listening, listen as listenFn } from "../../voice/voice";
 
 export type DictationStatus = "idle" | "connecting" | "dictating" | "transcribing";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mention } from "../lib/mentions";
+import { mention } from "../../lib/mentions";
 import { addFiles, assemble } from "./compose";
 import type { Draft, SuggestionItem } from "./draft";
 

@@ -1,5 +1,5 @@
 // What a send hands over (mentions as markup, quotes as quoted lines) and which files a draft takes.
-import { mention } from "../lib/mentions";
+import { mention } from "../../lib/mentions";
 import { MAX_MB, type Draft } from "./draft";
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

@@ -1,15 +1,15 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, KeepAlive, nextTick, shallowRef } from "vue";
-import { people } from "../agents/members";
-import { mention } from "../lib/mentions";
-import { awake } from "../lib/phone";
-import { session } from "../lib/session";
-import { WORKSPACE, type WorkspaceContext } from "../workspace/workspace";
-import type { Page } from "../lib/records";
-import type { Agent } from "../workspace/records";
+import { people } from "../../agents/members";
+import { mention } from "../../lib/mentions";
+import { awake } from "../../lib/phone";
+import { session } from "../../lib/session";
+import { WORKSPACE, type WorkspaceContext } from "../../workspace/workspace";
+import type { Page } from "../../lib/records";
+import type { Agent } from "../../workspace/records";
 import ChatInput from "./ChatInput.vue";
-import { replying } from "./reactions/quote";
+import { replying } from "../reactions/quote";
 import { chatInput, draft, draftFiles } from "./draft";
 
 const workspace: WorkspaceContext = {
@@ -20,7 +20,7 @@ const workspace: WorkspaceContext = {
 };
 
 const voice = vi.hoisted(() => ({ listen: vi.fn() }));
-vi.mock("../voice/voice", async (original) => ({ ...(await original<object>()), listen: voice.listen }));
+vi.mock("../../voice/voice", async (original) => ({ ...(await original<object>()), listen: voice.listen }));
 
 const coarse = vi.fn(() => false);
 const reduced = vi.fn(() => false);
