@@ -9,7 +9,7 @@ import ReadingCursor from "../voice/ReadingCursor.vue";
 import { WORKSPACE } from "../workspace/workspace";
 import { BETWEEN_AGENTS, OPEN_THREAD, THREAD_UP } from "./conversation";
 import ChatMessages from "./ChatMessages.vue";
-import { fromAgent, toAgent } from "./replies.testing";
+import { fromAgent, toAgent } from "./blocks/replies.testing";
 import type { Message } from "./transport";
 
 // Reading aloud fails here as the service would refuse it, whatever audio the test page has.

@@ -1,10 +1,9 @@
 // Which parts of an agent's reply become blocks: tool lines, cards, files, errors and its
 // messages to other agents. Outputs are outside data, read field by field.
-import { isSafeId } from "../lib/chat";
-import type { Agent } from "../lib/records";
-import { isRecord } from "../lib/utils";
-import { brainRun, isRunning } from "./list";
-import type { Message } from "./transport";
+import { isSafeId } from "../../lib/chat";
+import type { Agent } from "../../lib/records";
+import { isRecord } from "../../lib/utils";
+import type { Message } from "../transport";
 
 /** A part of a reply as the rules read it. */
 export type Part = {
@@ -18,6 +17,18 @@ export type Part = {
   preliminary?: boolean;
   data?: unknown;
 };
+
+/** A part that still runs: input on its way or waiting, or a preliminary output. */
+export function isRunning(part: Part): boolean {
+  return part.state === "input-streaming" || part.state === "input-available" || part.preliminary === true;
+}
+
+/** A computer run of the agent's own coding agent. */
+export function brainRun(part: Part, agent: { harness?: unknown } | undefined): boolean {
+  if (part.type !== "tool-use_computer") return false;
+  if (part.state === "output-available") return !!(part.output as { by?: unknown } | undefined)?.by;
+  return !!agent?.harness;
+}
 
 /** Another agent that a reply wrote to, as the call's output names it. */
 export type Addressee = { id: number; name: string; thread?: string; color?: string; waits?: string };

@@ -1,7 +1,7 @@
-// Builders of replies for the tests of blocks and lines.
-import type { Agent } from "../lib/records";
+// Builders of replies for the tests of blocks, lines and the list.
+import type { Agent } from "../../lib/records";
 import type { Part } from "./partRule";
-import type { Message } from "./transport";
+import type { Message } from "../transport";
 
 let n = 0;
 
@@ -37,3 +37,16 @@ export function agent(id: number, fields: Partial<Agent> = {}): Agent {
     voice: null, preview: null, harness: null, harness_model: null, harness_models: [], harness_lead: null, harness_commands: [], ...fields,
   };
 }
+
+/** A part as a test writes it. */
+export type P = Record<string, unknown> & { type: string };
+
+/** A message with these parts, as loose as outside data may be. */
+export const msg = (id: string, role: Message["role"], parts: P[], metadata?: Record<string, unknown>): Message =>
+  ({ id, role, parts, metadata }) as unknown as Message;
+
+/** A text part, finished unless told. */
+export const text = (t: string, state = "done"): P => ({ type: "text", text: t, state });
+
+/** A reply of finished text parts. */
+export const reply = (id: string, ...texts: string[]) => msg(id, "assistant", texts.map((t) => text(t)));

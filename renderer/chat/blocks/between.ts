@@ -1,13 +1,13 @@
 // Messages between agents: who sent what into this list, in runs, and where a lead's messages to
 // agents and their answers fold into one "Messages with" line.
 import { inject } from "vue";
-import { iconOf, type AvatarIcon } from "../agents/faces";
-import { parseMainChat } from "../lib/chat";
-import type { Agent } from "../lib/records";
+import { iconOf, type AvatarIcon } from "../../agents/faces";
+import { parseMainChat } from "../../lib/chat";
+import type { Agent } from "../../lib/records";
 import { threadId, type Addressee, type Block } from "./partRule";
-import { WORKSPACE } from "../workspace/workspace";
-import { OPEN_THREAD } from "./conversation";
-import type { Message } from "./transport";
+import { WORKSPACE } from "../../workspace/workspace";
+import { OPEN_THREAD } from "../conversation";
+import type { Message } from "../transport";
 
 /** An agent in a line or a sender row: its look, its name, and the thread it talks in. */
 export type Talker = { id: number; name: string; icon?: AvatarIcon; color?: string; thread?: string };

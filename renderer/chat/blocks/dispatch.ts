@@ -1,22 +1,21 @@
 // How each block of a reply that is not a text bubble is drawn: one table, first match wins.
 import type { Component } from "vue";
-import AppConnect from "../apps/AppConnect.vue";
-import ComputerAsk from "../computers/ComputerAsk.vue";
-import type { Agent } from "../lib/records";
+import AppConnect from "../../apps/AppConnect.vue";
+import ComputerAsk from "../../computers/ComputerAsk.vue";
+import type { Agent } from "../../lib/records";
 import AgentsLine from "./AgentsLine.vue";
-import Attachments from "./viewer/Attachments.vue";
+import Attachments from "../viewer/Attachments.vue";
 import type { Talker } from "./between";
-import BrainComputerAsk from "./cards/BrainComputerAsk.vue";
-import DeviceAsk from "./cards/DeviceAsk.vue";
-import EmailAsk from "./cards/EmailAsk.vue";
-import HarnessRun from "./cards/HarnessRun.vue";
-import QuestionsAsk from "./cards/QuestionsAsk.vue";
+import BrainComputerAsk from "../cards/BrainComputerAsk.vue";
+import DeviceAsk from "../cards/DeviceAsk.vue";
+import EmailAsk from "../cards/EmailAsk.vue";
+import HarnessRun from "../cards/HarnessRun.vue";
+import QuestionsAsk from "../cards/QuestionsAsk.vue";
 import ErrorBox from "./ErrorBox.vue";
-import Figure from "./figures/Figure.vue";
-import type { ChatFile } from "./viewer/files";
-import { brainRun } from "./list";
-import { record, type Block, type Part } from "./partRule";
-import { isSafeId } from "../lib/chat";
+import Figure from "../figures/Figure.vue";
+import type { ChatFile } from "../viewer/files";
+import { brainRun, record, type Block, type Part } from "./partRule";
+import { isSafeId } from "../../lib/chat";
 import ToolLine from "./ToolLine.vue";
 import NoteLine from "./NoteLine.vue";
 

@@ -2,10 +2,10 @@
 // that reply's blocks only; runs are worked out again when the ids change, folds also when a
 // reply's first or last block comes to name other agents (or stops naming them), or a message's
 // time changes (its time label may come or go).
-import type { Agent } from "../lib/records";
+import type { Agent } from "../../lib/records";
 import { runsOf, talkingIn, withs, type Folds, type Run } from "./between";
 import { partRule, type Block, type Part } from "./partRule";
-import type { Message } from "./transport";
+import type { Message } from "../transport";
 
 type PartRule = ReturnType<typeof partRule>;
 

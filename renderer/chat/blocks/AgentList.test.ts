@@ -1,9 +1,9 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
-import { WORKSPACE } from "../workspace/workspace";
+import { WORKSPACE } from "../../workspace/workspace";
 import AgentList from "./AgentList.vue";
 import type { Talker } from "./between";
-import { OPEN_THREAD } from "./conversation";
+import { OPEN_THREAD } from "../conversation";
 
 const t = (id: number, thread?: string, icon = true): Talker => ({ id, name: `A${id}`, thread, icon: icon ? { color: "teal", agent: id } : undefined });
 
