@@ -1,20 +1,20 @@
 import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { computed, nextTick, shallowRef } from "vue";
-import { COLORS } from "../agents/faces";
-import { mention } from "../lib/mentions";
-import type { Agent } from "../workspace/records";
-import { reading } from "../voice/voice";
-import ReadingCursor from "../voice/ReadingCursor.vue";
-import { WORKSPACE } from "../workspace/workspace";
-import { BETWEEN_AGENTS, OPEN_THREAD, THREAD_UP } from "./conversation";
+import { COLORS } from "../../agents/faces";
+import { mention } from "../../lib/mentions";
+import type { Agent } from "../../workspace/records";
+import { reading } from "../../voice/voice";
+import ReadingCursor from "../../voice/ReadingCursor.vue";
+import { WORKSPACE } from "../../workspace/workspace";
+import { BETWEEN_AGENTS, OPEN_THREAD, THREAD_UP } from "../conversation";
 import ChatMessages from "./ChatMessages.vue";
-import { fromAgent, toAgent } from "./blocks/replies.testing";
-import type { Message } from "./transport";
+import { fromAgent, toAgent } from "../blocks/replies.testing";
+import type { Message } from "../transport";
 
 // Reading aloud fails here as the service would refuse it, whatever audio the test page has.
-vi.mock("../voice/voice", async (original) => ({
-  ...(await original<typeof import("../voice/voice")>()),
+vi.mock("../../voice/voice", async (original) => ({
+  ...(await original<typeof import("../../voice/voice")>()),
   readAloud: async () => {
     throw new Error("The voice service is busy.");
   },

@@ -1,12 +1,12 @@
 import { DOMWrapper, flushPromises, mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { bridge } from "../lib/bridge";
+import { bridge } from "../../lib/bridge";
 import MessageActions from "./MessageActions.vue";
 import MessageMenu from "./MessageMenu.vue";
 
 // The full set is the picker's own test: drawn here, its two thousand buttons held up the menus
 // for seconds on a busy machine.
-vi.mock("./reactions/emoji", async (original) => ({
+vi.mock("../reactions/emoji", async (original) => ({
   ...(await original<object>()),
   loadEmoji: async () => [{ name: "Smileys & Emotion", emoji: [{ text: "😀", name: "grinning face" }] }],
 }));

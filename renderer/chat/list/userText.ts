@@ -1,6 +1,6 @@
 // How a user's own text is drawn: the leading quote as a pill, then plain text cut at mentions,
 // with quoted lines as faded blocks.
-import { mentionsIn } from "../lib/mentions";
+import { mentionsIn } from "../../lib/mentions";
 
 /** A piece of the bubble: plain text, a quote block's lines, or a mention as written. */
 export type Piece = { kind: "text"; text: string } | { kind: "quote"; lines: string[] } | { kind: "mention"; ref: string; label: string };

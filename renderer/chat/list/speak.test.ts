@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ReadingState } from "../voice/voice";
-import type { Message } from "./transport";
+import type { ReadingState } from "../../voice/voice";
+import type { Message } from "../transport";
 
 const voice = vi.hoisted(() => ({ read: vi.fn<(id: string, text: string, options: object) => Promise<void>>() }));
-vi.mock("../voice/voice", async (original) => {
-  const real = await original<typeof import("../voice/voice")>();
+vi.mock("../../voice/voice", async (original) => {
+  const real = await original<typeof import("../../voice/voice")>();
   return { ...real, readAloud: voice.read };
 });
-const { reading } = await import("../voice/voice");
+const { reading } = await import("../../voice/voice");
 const { readingOf, speakMessage } = await import("./speak");
 
 const message = { id: "m-1", role: "assistant", parts: [{ type: "text", text: "One\n---\nTwo" }] } as Message;

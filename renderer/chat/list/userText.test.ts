@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mention } from "../lib/mentions";
+import { mention } from "../../lib/mentions";
 import { leadingQuote, userPieces } from "./userText";
 
 describe("the user's text", () => {

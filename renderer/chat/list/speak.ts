@@ -1,8 +1,8 @@
 // Reading a reply aloud from the list, and what its read control shows.
-import { textOf } from "../lib/chat";
-import { errorText, warn } from "../lib/errors";
-import { readAloud, reading, stopReading } from "../voice/voice";
-import type { Message } from "./transport";
+import { textOf } from "../../lib/chat";
+import { errorText, warn } from "../../lib/errors";
+import { readAloud, reading, stopReading } from "../../voice/voice";
+import type { Message } from "../transport";
 
 /** The last reading that failed: its message and why. */
 export type ReadFailure = { id: string; text: string };

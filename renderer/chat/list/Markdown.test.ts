@@ -1,10 +1,10 @@
 import { mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nextTick, shallowRef } from "vue";
-import { people } from "../agents/members";
-import { mention } from "../lib/mentions";
-import type { Agent, Page } from "../lib/records";
-import { WORKSPACE, type WorkspaceContext } from "../workspace/workspace";
+import { people } from "../../agents/members";
+import { mention } from "../../lib/mentions";
+import type { Agent, Page } from "../../lib/records";
+import { WORKSPACE, type WorkspaceContext } from "../../workspace/workspace";
 import Markdown from "./Markdown.vue";
 
 const agent = (id: number): Agent => ({
