@@ -2,7 +2,7 @@ import { personOf } from "../agents/members";
 import { setWorking } from "../agents/moods";
 import { track } from "../apps/track";
 import { draft, focusInput } from "../chat/composer/draft";
-import { loadCatchUps } from "../chat/catchUps";
+import { loadCatchUps } from "../chat/conversation/catchUps";
 import { goOnline } from "../computers/deviceLoop";
 import { computerOf, giveComputer } from "../computers/devices";
 import { api, authFetch } from "../lib/api";

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { WORKSPACE } from "../../workspace/workspace";
 import AgentList from "./AgentList.vue";
 import type { Talker } from "./between";
-import { OPEN_THREAD } from "../conversation";
+import { OPEN_THREAD } from "../conversation/conversation";
 
 const t = (id: number, thread?: string, icon = true): Talker => ({ id, name: `A${id}`, thread, icon: icon ? { color: "teal", agent: id } : undefined });
 

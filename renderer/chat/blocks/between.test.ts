@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { runsOf, sender, talkerOf, toThread, withs, withsOf } from "./between";
 import { partRule, type Block } from "./partRule";
 import { agent, asst, fromAgent, toAgent, user } from "./replies.testing";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 const AGENTS = [agent(1, { name: "Lead", main: true }), agent(2, { name: "Ann", color: "pink" }), agent(3, { name: "Bo" })];
 const rule = partRule({ between: false, talking: new Set(), conversation: true, agentOf: () => undefined });

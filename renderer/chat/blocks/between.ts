@@ -6,8 +6,8 @@ import { parseMainChat } from "../../lib/chat";
 import type { Agent } from "../../lib/records";
 import { threadId, type Addressee, type Block } from "./partRule";
 import { WORKSPACE } from "../../workspace/workspace";
-import { OPEN_THREAD } from "../conversation";
-import type { Message } from "../transport";
+import { OPEN_THREAD } from "../conversation/conversation";
+import type { Message } from "../conversation/transport";
 
 /** An agent in a line or a sender row: its look, its name, and the thread it talks in. */
 export type Talker = { id: number; name: string; icon?: AvatarIcon; color?: string; thread?: string };

@@ -1,7 +1,7 @@
 // The blocks of a reply: its text bubbles, numbered across its text parts, and what the part rule
 // makes of every other part.
 import { bubblesOf } from "../../lib/chat";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 import type { Block, Part } from "./partRule";
 
 /** Turns a part that is neither text nor reasoning into no block, one block, or an extension of the block before. */

@@ -3,7 +3,7 @@
 import { isSafeId } from "../../lib/chat";
 import type { Agent } from "../../lib/records";
 import { isRecord } from "../../lib/utils";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 /** A part of a reply as the rules read it. */
 export type Part = {

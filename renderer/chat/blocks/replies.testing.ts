@@ -1,7 +1,7 @@
 // Builders of replies for the tests of blocks, lines and the list.
 import type { Agent } from "../../lib/records";
 import type { Part } from "./partRule";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 let n = 0;
 

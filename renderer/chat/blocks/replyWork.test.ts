@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Block, Part } from "./partRule";
 import { blockKey, replyWork, type MakeBlocks, type WorkInput } from "./replyWork";
 import { agent, asst, fromAgent, toAgent, user } from "./replies.testing";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 const make = vi.fn<MakeBlocks>((m, _cap, live, rule) => {
   const out: Block[] = [];

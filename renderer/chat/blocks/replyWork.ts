@@ -5,7 +5,7 @@
 import type { Agent } from "../../lib/records";
 import { runsOf, talkingIn, withs, type Folds, type Run } from "./between";
 import { partRule, type Block, type Part } from "./partRule";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 type PartRule = ReturnType<typeof partRule>;
 

@@ -7,10 +7,10 @@ import type { Agent } from "../../workspace/records";
 import { reading } from "../../voice/voice";
 import ReadingCursor from "../../voice/ReadingCursor.vue";
 import { WORKSPACE } from "../../workspace/workspace";
-import { BETWEEN_AGENTS, OPEN_THREAD, THREAD_UP } from "../conversation";
+import { BETWEEN_AGENTS, OPEN_THREAD, THREAD_UP } from "../conversation/conversation";
 import ChatMessages from "./ChatMessages.vue";
 import { fromAgent, toAgent } from "../blocks/replies.testing";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 // Reading aloud fails here as the service would refuse it, whatever audio the test page has.
 vi.mock("../../voice/voice", async (original) => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { blocks } from "../blocks/blocks";
 import { msg, reply, text } from "../blocks/replies.testing";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 import { groups, runs, type RunEntry } from "./groups";
 
 const at = (id: string, role: Message["role"], createdAt?: number, extra: Record<string, unknown> = {}) =>

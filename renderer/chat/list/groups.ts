@@ -2,7 +2,7 @@
 import { hidden } from "../../lib/chat";
 import { isTextBubble, partsOf } from "../blocks/blocks";
 import type { Block } from "../blocks/partRule";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 const metaOf = (m: Message) => (m.metadata ?? {}) as Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 // A live reply's bubbles revealed at a typing pace.
 import { keepRule, textsOf, type PartRule } from "../blocks/blocks";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 /** A reply being paced: bubbles revealed, when that count last changed (ms), the next bubble's drawn wait. */
 export type Pace = { shown: number; at: number; wait?: number };

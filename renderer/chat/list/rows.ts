@@ -2,7 +2,7 @@
 import type { Agent } from "../../workspace/records";
 import type { Talker } from "../blocks/between";
 import type { Block } from "../blocks/partRule";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 /** What the list hands each reply, as plain values so that an unchanged reply does not redraw. */
 export type ReplyProps = {

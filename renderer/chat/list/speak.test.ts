@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ReadingState } from "../../voice/voice";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 const voice = vi.hoisted(() => ({ read: vi.fn<(id: string, text: string, options: object) => Promise<void>>() }));
 vi.mock("../../voice/voice", async (original) => {

@@ -2,7 +2,7 @@
 import { textOf } from "../../lib/chat";
 import { errorText, warn } from "../../lib/errors";
 import { readAloud, reading, stopReading } from "../../voice/voice";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 /** The last reading that failed: its message and why. */
 export type ReadFailure = { id: string; text: string };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { msg, reply, text } from "../blocks/replies.testing";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 import { firstUnseen, stamps } from "./stamps";
 
 const at = (id: string, role: Message["role"], createdAt?: number, extra: Record<string, unknown> = {}) =>

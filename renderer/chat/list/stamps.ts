@@ -1,7 +1,7 @@
 // The list's time labels and its "New messages" marker.
 import { hidden } from "../../lib/chat";
 import { separators } from "../../lib/utils";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 const metaOf = (m: Message) => (m.metadata ?? {}) as Record<string, unknown>;
 

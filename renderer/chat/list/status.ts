@@ -1,7 +1,7 @@
 // The status line of a reply in progress: what it is doing now.
 import { partsOf } from "../blocks/blocks";
 import { brainRun, isRunning, type Part } from "../blocks/partRule";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 type Step = { type?: unknown; activity?: unknown; doing?: unknown; plan?: unknown };
 

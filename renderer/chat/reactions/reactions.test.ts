@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { shallowRef } from "vue";
 import type { Written } from "../../lib/loads";
 import { bubbleKey, react, reactionsOf, refusedReactions } from "./reactions";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 const ME = { ref: "user:1", name: "Ada" };
 const msg = (id: string, reactions?: unknown): Message => ({ id, role: "assistant", parts: [{ type: "text", text: "a\n---\nb" }], metadata: reactions ? { reactions } : undefined });

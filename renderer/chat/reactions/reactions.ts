@@ -4,7 +4,7 @@ import { api } from "../../lib/api";
 import { serviceWrite, type Written } from "../../lib/loads";
 import type { Reaction } from "../../lib/records";
 import { session } from "../../lib/session";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 /** The five quick reactions, in this order. */
 export const REACTIONS = ["😂", "👍", "👎", "❤️", "🎉"] as const;

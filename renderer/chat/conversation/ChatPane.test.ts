@@ -1,11 +1,11 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
 import { defineComponent, h, inject, nextTick } from "vue";
-import type { Agent } from "../workspace/records";
+import type { Agent } from "../../workspace/records";
 import AgentHeader from "./AgentHeader.vue";
 import ChatPane from "./ChatPane.vue";
 import { ASKER } from "./conversation";
-import { draft } from "./composer/draft";
+import { draft } from "../composer/draft";
 import type { Message } from "./transport";
 
 const agent = { id: 2, name: "Scout", color: "teal", shape: "pear", main: false } as Agent;

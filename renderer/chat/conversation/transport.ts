@@ -1,9 +1,9 @@
 // The streamed chat of one conversation over the service's UI message stream.
 import { useChat } from "@ai-sdk/vue";
 import { DefaultChatTransport, type FileUIPart, type UIMessage, type UIMessageChunk } from "ai";
-import { authFetch } from "../lib/api";
-import { API_URL } from "../lib/config";
-import { jsonOf, refusalText, UNREACHABLE } from "../lib/loads";
+import { authFetch } from "../../lib/api";
+import { API_URL } from "../../lib/config";
+import { jsonOf, refusalText, UNREACHABLE } from "../../lib/loads";
 
 /** A message of the chat as the library holds it; metadata as the service writes it. */
 export type Message = UIMessage<Record<string, unknown> | undefined>;

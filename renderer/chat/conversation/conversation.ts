@@ -1,12 +1,12 @@
 // One conversation view's logic: loads, the queue, replies followed and stopped, read marks, greeting, threads.
 import { generateId } from "ai";
 import { computed, shallowRef, watch, type InjectionKey } from "vue";
-import type { serviceClient } from "../lib/api";
-import { isSafeId } from "../lib/chat";
-import { errorText, warn } from "../lib/errors";
-import { refusalText, serviceWrite } from "../lib/loads";
-import type { Conversation, ReadMark } from "../lib/records";
-import type { Agent } from "../workspace/records";
+import type { serviceClient } from "../../lib/api";
+import { isSafeId } from "../../lib/chat";
+import { errorText, warn } from "../../lib/errors";
+import { refusalText, serviceWrite } from "../../lib/loads";
+import type { Conversation, ReadMark } from "../../lib/records";
+import type { Agent } from "../../workspace/records";
 import { paged, reloadPlan, shownMessages, unseenTracker, withoutOwn, withReactions } from "./shown";
 import { chatErrorText, toFileParts, unreachable, type ConversationChat, type Message } from "./transport";
 

@@ -1,6 +1,6 @@
 // Pure rules of a conversation view: pages, the unseen set, what is shown, how a reload applies.
 import { ref } from "vue";
-import type { ReadMark } from "../lib/records";
+import type { ReadMark } from "../../lib/records";
 import type { Message } from "./transport";
 
 /** The page size of a conversation's loads. */

@@ -1,11 +1,11 @@
 import { computed, shallowRef } from "vue";
-import { api } from "../lib/api";
-import { sessionStore } from "../lib/loads";
-import { needsYouOf } from "../agents/home/home";
+import { api } from "../../lib/api";
+import { sessionStore } from "../../lib/loads";
+import { needsYouOf } from "../../agents/home/home";
 
-import type { CatchUp } from "../lib/records";
+import type { CatchUp } from "../../lib/records";
 
-export type { CatchUp } from "../lib/records";
+export type { CatchUp } from "../../lib/records";
 
 export const catchUps = shallowRef<CatchUp[]>([]);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { textOf } from "../lib/chat";
-import { answerCall } from "./cards/answer";
+import { textOf } from "../../lib/chat";
+import { answerCall } from "../cards/answer";
 import { conversationHarness, settle } from "./testing";
 
 type H = ReturnType<typeof conversationHarness>;

@@ -1,10 +1,10 @@
 // Test support: a conversation view's logic over the real stand-in service, in process, with the outside faked.
 import { effectScope, reactive } from "vue";
-import { createApp, createService } from "../../local-service/service";
-import { mintSession } from "../../local-service/testing";
-import { serviceClient } from "../lib/api";
-import { mainChat } from "../lib/chat";
-import type { Agent } from "../workspace/records";
+import { createApp, createService } from "../../../local-service/service";
+import { mintSession } from "../../../local-service/testing";
+import { serviceClient } from "../../lib/api";
+import { mainChat } from "../../lib/chat";
+import type { Agent } from "../../workspace/records";
 import { createConversation, type ConversationDeps } from "./conversation";
 import { createConversationChat } from "./transport";
 

@@ -1,5 +1,5 @@
 // The jump button's count of what arrived while the user read further up.
-import { bubblesOf, hidden } from "../lib/chat";
+import { bubblesOf, hidden } from "../../lib/chat";
 import type { Message } from "./transport";
 
 type Counted = { length: number; count: number };
