@@ -1,6 +1,7 @@
 // What a send hands over (mentions as markup, quotes as quoted lines) and which files a draft takes.
+import type { Ref } from "vue";
 import { mention } from "../../lib/mentions";
-import { MAX_MB, type Draft } from "./draft";
+import { draft, draftFiles, MAX_MB, type Draft } from "./draft";
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
@@ -47,4 +48,58 @@ export function addFiles(files: Iterable<File>, attach: AttachMode | undefined):
     else taken.push(file);
   }
   return error === undefined ? { files: taken } : { files: taken, error };
+}
+
+/** Whether a draft holds nothing to send. */
+export const isEmpty = (d: Pick<Draft, "text" | "quotes">, files: readonly File[]): boolean => !d.text.trim() && !files.length && !d.quotes.length;
+
+/** Whether a key sends: Enter alone, on a desktop (where the primary pointer is coarse, Enter breaks the line). */
+export function sendsOnEnter(e: Pick<KeyboardEvent, "key" | "shiftKey" | "altKey" | "ctrlKey" | "metaKey">): boolean {
+  const coarse = () => globalThis.matchMedia?.("(pointer: coarse)").matches ?? false;
+  return e.key === "Enter" && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey && !coarse();
+}
+
+/** Hands the shared draft's text and files to `send`, then empties the draft. */
+export function takeDraft(send: (text: string, files: File[]) => void): void {
+  const text = assemble(draft);
+  const files = draftFiles.value;
+  draftFiles.value = [];
+  send(text, files);
+  draft.text = "";
+  draft.quotes = [];
+  draft.picked = [];
+}
+
+/** Files chosen, pasted or dropped into a composer join the draft's; a refusal shows on `error`. */
+export function useDraftFiles(attach: () => AttachMode | undefined, error: Ref<string>) {
+  function add(files: Iterable<File>) {
+    const taken = addFiles(files, attach());
+    if (taken.files.length) draftFiles.value = [...draftFiles.value, ...taken.files];
+    if (taken.error !== undefined) error.value = taken.error;
+  }
+  const carriesFiles = (e: DragEvent) => !!attach() && !!e.dataTransfer?.types.includes("Files");
+  return {
+    chosen(e: Event) {
+      const input = e.target as HTMLInputElement;
+      add([...(input.files ?? [])]);
+      input.value = "";
+    },
+    pasted(e: ClipboardEvent) {
+      const files = [...(e.clipboardData?.files ?? [])];
+      if (!attach() || !files.length) return;
+      e.preventDefault();
+      add(files);
+    },
+    over(e: DragEvent) {
+      if (!carriesFiles(e)) return;
+      e.preventDefault();
+      e.dataTransfer!.dropEffect = "copy";
+    },
+    dropped(e: DragEvent) {
+      if (!carriesFiles(e)) return;
+      e.preventDefault();
+      add([...(e.dataTransfer?.files ?? [])]);
+    },
+    remove: (i: number) => void (draftFiles.value = draftFiles.value.filter((_, at) => at !== i)),
+  };
 }

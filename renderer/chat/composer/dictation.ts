@@ -15,6 +15,11 @@ export type DictationDeps = {
   stayAwake: (key: string, flag: boolean) => void;
 };
 
+/** What the microphone button says in each status. */
+export function micLabel(status: DictationStatus): string {
+  return status === "transcribing" ? "Transcribing" : status === "connecting" ? "Starting voice input" : status === "dictating" ? "Stop recording" : "Voice input";
+}
+
 const joined = (a: string, b: string) => [a, b].filter(Boolean).join(" ");
 
 /** Starts and ends dictation; `drop` (at a send, at going away) ends it so that no late words reach the field. */

@@ -118,6 +118,11 @@ export function registerField(field: () => HTMLElement | null | undefined): { cl
   return { claim };
 }
 
+/** Takes a quote out of the draft. */
+export function removeQuote(index: number): void {
+  draft.quotes = draft.quotes.filter((_, at) => at !== index);
+}
+
 /** Quotes a text at the end of the draft's quotes, with an empty note, and focuses the composer. */
 export function replyTo(text: string): void {
   draft.quotes = [...draft.quotes, { text, note: "" }];

@@ -1,4 +1,6 @@
 // The composer's two arrangements: one row, or the field above a row of its buttons.
+import { nextTick, onActivated, onBeforeUnmount, onMounted, shallowRef, watch } from "vue";
+import { mobile } from "../../lib/phone";
 
 /** The field's wrapped text height in lines: its content height without padding over its line height. */
 export function linesOf(el: HTMLElement): number {
@@ -45,3 +47,41 @@ export async function restack(update: () => Promise<void> | void, parts: readonl
 
 /** Whether motion is asked to be reduced. */
 export const reducedMotion = (): boolean => globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+
+/**
+ * The arrangement of a composer, changed as its text asks. A field out of sight (a kept view, a
+ * phone's list screen over the pane) measures nothing: it arranges again once back and whenever its
+ * size changes.
+ */
+export function useRestack(field: () => HTMLTextAreaElement | null, form: () => HTMLElement | null, text: () => string) {
+  const stacked = shallowRef(false);
+  let restacking = false;
+
+  async function arrange() {
+    const el = field();
+    if (!el || restacking) return;
+    const next = nextStacked(stacked.value, text(), stacked.value ? 0 : linesOf(el));
+    if (next === stacked.value) return;
+    restacking = true;
+    const parts = [...(form()?.querySelectorAll<HTMLElement>("[data-part]") ?? [])];
+    try {
+      await restack(async () => {
+        stacked.value = next;
+        await nextTick();
+      }, parts, mobile.value || reducedMotion() || !el.isConnected);
+    } finally {
+      restacking = false;
+    }
+    // The text may have changed meanwhile.
+    void arrange();
+  }
+  watch(text, () => void arrange(), { flush: "post" });
+  onActivated(() => void arrange());
+  let sized: ResizeObserver | undefined;
+  onMounted(() => {
+    const el = field();
+    if (el && typeof ResizeObserver === "function") (sized = new ResizeObserver(() => void arrange())).observe(el);
+  });
+  onBeforeUnmount(() => sized?.disconnect());
+  return { stacked };
+}

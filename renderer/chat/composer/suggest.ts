@@ -1,8 +1,11 @@
-// What the composer suggests at the caret ("@" mentions, "/" commands) and what a pick writes.
+// What the composer suggests at the caret ("@" mentions, "/" commands) and what a pick writes
+// into the shared draft.
 import { iconOf } from "../../agents/faces";
-import { nameOf as memberName, type Member } from "../../agents/members";
+import { nameOf as memberName, people, type Member } from "../../agents/members";
+import { session } from "../../lib/session";
+import { computed, nextTick, shallowRef } from "vue";
 import { nameOf } from "../../workspace/records";
-import type { SuggestionItem } from "./draft";
+import { draft, type SuggestionItem } from "./draft";
 
 /** The "@" query or the "/" command typed before the caret. */
 export type Trigger = { kind: "mention" | "command"; text: string };
@@ -85,4 +88,48 @@ export function applyPick(text: string, caret: number, item: SuggestionItem): { 
   const head = command || at < 0 ? "" : before.slice(0, at);
   const inserted = `${command ? "" : "@"}${item.label} `;
   return { text: head + inserted + after, caret: head.length + inserted.length };
+}
+
+/** A list that takes the field's keys while it shows. */
+type KeyedList = { key(e: KeyboardEvent): boolean };
+
+/**
+ * The suggestions of a composer's field: read at the caret after each input and click, written into
+ * the draft when picked; the workspace's members but the signed-in user join what `sources` offers.
+ * Candidates change with the sources, not with keystrokes: made once per change, filtered per key.
+ */
+export function useSuggestions(field: () => HTMLTextAreaElement | null, sources: () => Pick<Sources, "pages" | "agents" | "commands">) {
+  const trigger = shallowRef<Trigger | null>(null);
+  const from = computed((): Sources => ({ ...sources(), people: people.value, me: session.value?.user.id }));
+  const all = computed(() => candidates(from.value));
+  const items = computed(() => suggestionItems(trigger.value, from.value, () => all.value));
+  const close = () => void (trigger.value = null);
+
+  return {
+    items,
+    close,
+    /** Reads the trigger before the caret. */
+    look() {
+      const el = field();
+      if (!el) return;
+      trigger.value = triggerAt(el.value.slice(0, el.selectionStart ?? el.value.length), !!from.value.commands?.length);
+    },
+    async pick(item: SuggestionItem) {
+      const el = field();
+      const next = applyPick(draft.text, el?.selectionStart ?? draft.text.length, item);
+      draft.text = next.text;
+      if (!item.typed) draft.picked = [...draft.picked, item];
+      trigger.value = null;
+      // The caret goes after the blank once the field shows the new text.
+      await nextTick();
+      el?.setSelectionRange(next.caret, next.caret);
+    },
+    /** A key of the field for the list: its own keys, and Escape closing it; answers whether it was used. */
+    key(e: KeyboardEvent, list: KeyedList | null): boolean {
+      if (list?.key(e)) return true;
+      if (!items.value.length || e.key !== "Escape") return false;
+      close();
+      return true;
+    },
+  };
 }

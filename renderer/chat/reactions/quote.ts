@@ -21,6 +21,11 @@ export type ReplyingState = {
 /** The one open quote form of the interface. */
 export const replying = shallowRef<ReplyingState | null>(null);
 
+/** Opens the form over a quote's pill in the composer, to write or change its note. */
+export function editQuote(quote: Quote, index: number, anchor: Element): void {
+  replying.value = { text: quote.text, anchor, side: "top", placeholder: "Say something about it…", note: quote.note, index };
+}
+
 /** What the candidate reads of the document's selection. */
 export type SelectionLike = Pick<Selection, "rangeCount" | "getRangeAt" | "focusNode" | "focusOffset" | "toString">;
 export type SelectionSource = { pressed: boolean; open: boolean; selection: SelectionLike | null };
