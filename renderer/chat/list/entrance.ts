@@ -1,5 +1,6 @@
 // The entrance of new bubbles: which messages are fresh, and which bubbles still play it.
-import type { InjectionKey } from "vue";
+import { shallowRef, watch, type InjectionKey } from "vue";
+import type { Message } from "../conversation/transport";
 
 /**
  * The ids that become fresh: those not known yet, when the list knew at least one message before
@@ -23,4 +24,21 @@ export function entering(firstDrawn: Map<string, number>, text: string, on: bool
   let first = firstDrawn.get(text);
   if (first === undefined) firstDrawn.set(text, (first = now));
   return !!on && now - first < ENTRANCE_MS;
+}
+
+/** The list's fresh messages, as a plain set with one version, as the pacer's records are. */
+export function useFresh(messages: () => readonly Message[]) {
+  const known = new Set<string>();
+  const fresh = new Set<string>();
+  const version = shallowRef(0);
+  watch(
+    messages,
+    (list) => {
+      const added = freshIds(known, list.map((m) => m.id));
+      for (const id of added) fresh.add(id);
+      if (added.length) version.value++;
+    },
+    { immediate: true },
+  );
+  return (id: string): boolean => version.value >= 0 && fresh.has(id);
 }

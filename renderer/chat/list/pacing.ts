@@ -1,4 +1,5 @@
 // A live reply's bubbles revealed at a typing pace.
+import { onBeforeUnmount, onMounted, shallowRef, watch } from "vue";
 import { keepRule, textsOf, type PartRule } from "../blocks/blocks";
 import type { Message } from "../conversation/transport";
 
@@ -46,4 +47,53 @@ export function tick(records: Map<string, Pace>, messages: readonly Message[], l
     }
   }
   return changed;
+}
+
+/** How often the pacer looks, in ms. */
+const PACE_MS = 200;
+
+/**
+ * The pacing of a list's replies: a reply that goes live gets a record (also when the list mounts
+ * in the middle of one), and the pacer reveals its bubbles while the list is mounted. The records
+ * are a plain map with one version: a list of thousands looks them up per message on every draw,
+ * which a reactive map would make costly; each read goes through the version, so a draw follows it.
+ */
+export function usePacing(list: { messages: () => readonly Message[]; live: () => string | undefined; rule: PartRule }) {
+  const held = new Map<string, Pace>();
+  const version = shallowRef(0);
+  watch(
+    list.live,
+    (id) => {
+      if (id && !held.has(id)) {
+        held.set(id, { shown: 1, at: Date.now() });
+        version.value++;
+      }
+    },
+    { immediate: true },
+  );
+  let pacer: ReturnType<typeof setInterval> | undefined;
+  onMounted(() => {
+    pacer = setInterval(() => {
+      if (tick(held, list.messages(), list.live(), Date.now(), Math.random, list.rule)) version.value++;
+    }, PACE_MS);
+  });
+  onBeforeUnmount(() => clearInterval(pacer));
+
+  const isPaced = (id: string) => version.value >= 0 && held.has(id);
+  return {
+    /** The records, for work that reads them after `touch`. */
+    held: held as ReadonlyMap<string, Pace>,
+    /** Reads the version, so that the caller follows every change of the records. */
+    touch: () => void version.value,
+    isPaced,
+    /** Still being typed: no longer live, with bubbles not yet revealed. */
+    typing(id: string): boolean {
+      if (!isPaced(id) || id === list.live()) return false;
+      const record = held.get(id)!;
+      const m = list.messages().findLast((x) => x.id === id);
+      return !!m && record.shown < textsOf(m, false, list.rule).length;
+    },
+    /** How many bubbles of a paced message are revealed; none when it is not paced (all show). */
+    shown: (id: string): number | undefined => (isPaced(id) ? held.get(id)!.shown : undefined),
+  };
 }

@@ -1,4 +1,5 @@
 // Reading a reply aloud from the list, and what its read control shows.
+import { shallowRef } from "vue";
 import { textOf } from "../../lib/chat";
 import { errorText, warn } from "../../lib/errors";
 import { readAloud, reading, stopReading } from "../../voice/voice";
@@ -37,4 +38,22 @@ export function readingOf(id: string): boolean | "loading" {
   const r = reading.value;
   if (!r || r.id !== id) return false;
   return r.loading ? "loading" : true;
+}
+
+/** Reading aloud from a list: each reply in its agent's voice, and what each read control shows. */
+export function useReadAloud(voiceOf: (message: Message) => string | null | undefined) {
+  const failed = shallowRef<ReadFailure | null>(null);
+  return {
+    speak(message: Message, drawn: HTMLElement[]) {
+      void speakMessage(message, drawn, voiceOf(message), failed);
+    },
+    /** Reads what the controls show, so that the caller follows its changes. */
+    touch() {
+      void failed.value;
+      void reading.value;
+    },
+    errorOf: (id: string) => (failed.value?.id === id ? failed.value.text : undefined),
+    // Read here so that a change of the reading redraws the list's properties, not every reply.
+    listeningOf: (id: string) => (reading.value ? readingOf(id) : false),
+  };
 }
