@@ -58,6 +58,13 @@ async function signedIn(page: Page, signIn: (page: Page) => Promise<unknown>, wa
   await signIn(page);
   await page.goto("/");
   await waitForStream("/events");
+  // The page loads its pages as its stream opens, which the service may see after the stream itself:
+  // taken for the answer to the first word below, it would leave the second word's load to the action.
+  await expect.poll(async () => {
+    const entries = await log(service);
+    const opened = entries.findLast((e) => kind(e) === "GET /events")?.seq ?? Infinity;
+    return entries.some((e) => e.seq > opened && kind(e) === "GET /pages");
+  }).toBe(true);
   await answered(service);
 }
 
@@ -88,7 +95,8 @@ const ROWS: Row[] = [
     },
     done: ["GET /events", "GET /agents", "GET /catchup", "GET /apps", "GET /tasks/doing", "GET /routines"],
     may: {
-      "GET /auth/google": 1, "POST /auth/google": 1, "POST /auth/exchange": 1, "GET /events": 1,
+      // The consent page, then the choice, which takes the page's place in the history.
+      "GET /auth/google": 2, "POST /auth/exchange": 1, "GET /events": 1,
       // Once for the new session and once more when the event stream opens, as after every reconnection.
       "GET /members": 2, "GET /devices": 2,
       // At the start, for a view whose stream never opens, and with the first agents.
