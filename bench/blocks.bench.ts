@@ -1,7 +1,7 @@
 import { bench, describe } from "vitest";
-import { blocks } from "../renderer/chat/list";
-import { replyWork, type WorkInput } from "../renderer/chat/replyWork";
-import type { Message } from "../renderer/chat/transport";
+import { blocks } from "../renderer/chat/blocks/blocks";
+import { replyWork, type WorkInput } from "../renderer/chat/blocks/replyWork";
+import type { Message } from "../renderer/chat/conversation/transport";
 import type { Agent } from "../renderer/lib/records";
 import type { Targets } from "./targets";
 

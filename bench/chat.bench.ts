@@ -3,9 +3,9 @@ import { DefaultChatTransport, JsonToSseTransformStream, type UIMessageChunk } f
 import { bench, describe } from "vitest";
 import { computed, effectScope, watchEffect } from "vue";
 import { bubblesOf } from "../renderer/lib/chat";
-import { shownMessages, unseenTracker } from "../renderer/chat/shown";
-import { createConversationChat, type Message } from "../renderer/chat/transport";
-import { bubbleCounter, unreadCount } from "../renderer/chat/unread";
+import { shownMessages, unseenTracker } from "../renderer/chat/conversation/shown";
+import { createConversationChat, type Message } from "../renderer/chat/conversation/transport";
+import { bubbleCounter, unreadCount } from "../renderer/chat/conversation/unread";
 import type { Targets } from "./targets";
 
 export const targets: Targets = {

@@ -2,7 +2,7 @@
 import { bench, describe } from "vitest";
 import { createApp, h, nextTick } from "vue";
 import { people } from "../renderer/agents/members";
-import ChatInput from "../renderer/chat/ChatInput.vue";
+import ChatInput from "../renderer/chat/composer/ChatInput.vue";
 import type { Member, Page } from "../renderer/lib/records";
 import { session } from "../renderer/lib/session";
 import type { Agent } from "../renderer/workspace/records";

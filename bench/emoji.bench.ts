@@ -1,8 +1,8 @@
 /** @vitest-environment happy-dom */
 import { bench, describe } from "vitest";
 import { createApp, nextTick } from "vue";
-import EmojiPicker from "../renderer/chat/EmojiPicker.vue";
-import { loadEmoji, shownGroups, type EmojiGroup } from "../renderer/chat/emoji";
+import EmojiPicker from "../renderer/chat/reactions/EmojiPicker.vue";
+import { loadEmoji, shownGroups, type EmojiGroup } from "../renderer/chat/reactions/emoji";
 import type { Targets } from "./targets";
 
 // Held to putting the same rows in place as static HTML, the data set already loaded.

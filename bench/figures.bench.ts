@@ -1,7 +1,7 @@
 /** @vitest-environment jsdom */
 import DOMPurify from "dompurify";
 import { bench, describe } from "vitest";
-import { sanitizeFigure } from "../renderer/chat/figure";
+import { sanitizeFigure } from "../renderer/chat/figures/figure";
 import type { Targets } from "./targets";
 
 // Our hooks and lists on top of the sanitiser, against the plain sanitiser, same figure, same run.

@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { mount } from "@vue/test-utils";
 import { bench, describe } from "vitest";
-import ChatMessages from "../renderer/chat/ChatMessages.vue";
+import ChatMessages from "../renderer/chat/list/ChatMessages.vue";
 import { AGENT, conversation } from "./fixtures/messages";
 import type { Targets } from "./targets";
 

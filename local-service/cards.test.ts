@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApp, createService } from "./service";
 import { mintSession } from "./auth";
-import { createConversationChat, type Message } from "../renderer/chat/transport";
+import { createConversationChat, type Message } from "../renderer/chat/conversation/transport";
 import type { Service } from "./context";
 import { answerCall } from "../renderer/chat/cards/answer";
 

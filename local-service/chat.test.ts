@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApp, createService } from "./service";
 import { mintSession } from "./auth";
 import { hear } from "./testing";
-import { createConversationChat, type Message } from "../renderer/chat/transport";
+import { createConversationChat, type Message } from "../renderer/chat/conversation/transport";
 import type { Service } from "./context";
 
 let svc: Service;

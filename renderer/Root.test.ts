@@ -1,7 +1,7 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, onMounted } from "vue";
-import { draft, draftFiles } from "./chat/draft";
+import { draft, draftFiles } from "./chat/composer/draft";
 import { expired, outdated, session, type Session } from "./lib/session";
 import Root from "./Root.vue";
 

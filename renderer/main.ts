@@ -4,7 +4,7 @@ import { startPhone } from "./lib/phone";
 import { startMembers } from "./agents/members";
 import { startApps } from "./apps/apps";
 import { startDevices } from "./computers/devices";
-import { startCatchUps } from "./chat/catchUps";
+import { startCatchUps } from "./chat/conversation/catchUps";
 import { startUpdates } from "./lib/updates";
 import Root from "./Root.vue";
 import "./style.css";

@@ -21,7 +21,7 @@ vi.mock("./api", () => ({
 
 const { loadApps, apps, keyAsk, startApps } = await import("../apps/apps");
 const devices = await import("../computers/devices");
-const { catchUps, loadCatchUps, startCatchUps } = await import("../chat/catchUps");
+const { catchUps, loadCatchUps, startCatchUps } = await import("../chat/conversation/catchUps");
 const { people, startMembers } = await import("../agents/members");
 const { coalesced, refusalText, serviceValue, serviceWrite } = await import("./loads");
 

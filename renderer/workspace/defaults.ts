@@ -1,8 +1,8 @@
 import { personOf } from "../agents/members";
 import { setWorking } from "../agents/moods";
 import { track } from "../apps/track";
-import { draft, focusInput } from "../chat/draft";
-import { loadCatchUps } from "../chat/catchUps";
+import { draft, focusInput } from "../chat/composer/draft";
+import { loadCatchUps } from "../chat/conversation/catchUps";
 import { goOnline } from "../computers/deviceLoop";
 import { computerOf, giveComputer } from "../computers/devices";
 import { api, authFetch } from "../lib/api";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { shallowRef } from "vue";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 import { answerCall, type AnswerChat } from "./answer";
 
 const call = (id: string, state = "input-available") => ({ type: "tool-preview_email", toolCallId: id, state, input: { to: "a@x" } });

@@ -1,7 +1,7 @@
 // How a card answers its client-tool call: through the conversation's chat, or, once later messages
 // follow the call, by writing the answer into the call and telling it in a plain user message.
 import { inject } from "vue";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 
 /** A call's answer: its output, or its failure with a text. */
 export type Answer = { output: unknown } | { state: "output-error"; errorText: string };

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { shallowRef } from "vue";
 import * as devices from "../../computers/devices";
 import type { Device, PairedComputer } from "../../lib/records";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 import BrainComputerAsk from "./BrainComputerAsk.vue";
 import { computerNote, computerRows } from "./computers";
 import DeviceAsk from "./DeviceAsk.vue";

@@ -4,7 +4,7 @@ import { shallowRef } from "vue";
 import { apps } from "../../apps/apps";
 import type { Written } from "../../lib/loads";
 import type { ExternalApp } from "../../lib/records";
-import type { Message } from "../transport";
+import type { Message } from "../conversation/transport";
 import * as email from "./email";
 import EmailAsk from "./EmailAsk.vue";
 

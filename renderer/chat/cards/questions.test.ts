@@ -1,6 +1,6 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it, vi } from "vitest";
-import { ASKER } from "../conversation";
+import { ASKER } from "../conversation/conversation";
 import { pickOption, questionsOf, questionsText, type Question } from "./questions";
 import QuestionsAsk from "./QuestionsAsk.vue";
 

@@ -1,0 +1,12 @@
+// Copying a bubble's source text: through the desktop host, else the browser's clipboard.
+import { bridge } from "../../lib/bridge";
+import { warn } from "../../lib/errors";
+
+/** Writes plain text to the system clipboard; a refusal is noted and otherwise ignored. */
+export function copyText(text: string): void {
+  if (bridge.clipboard) {
+    bridge.clipboard.write(text);
+    return;
+  }
+  navigator.clipboard?.writeText(text).catch((e: unknown) => warn("Copy:", e));
+}
