@@ -2,6 +2,7 @@ import type { InjectionKey } from "vue";
 import type { Page } from "../pages/kinds";
 import { useActions } from "./actions";
 import type { WorkspaceDeps } from "./deps";
+import { useLists } from "./lists";
 import { useLive } from "./live";
 import { usePanes } from "./panes";
 import type { Agent } from "./records";
@@ -12,11 +13,12 @@ import { useViewState } from "./view";
 /** The workspace view's whole state and operations; made inside a component's setup or an effect scope. */
 export function createWorkspace(deps: WorkspaceDeps) {
   const st = useViewState(deps);
-  let live: ReturnType<typeof useLive> | undefined;
-  const sel = useSelection(st, deps, () => live?.loadPages() ?? Promise.resolve());
-  live = useLive(st, sel, deps);
-  const actions = useActions(st, sel, live, deps);
-  const panes = usePanes(st, sel, live, deps);
+  // The loaders first: everything after them reloads through them.
+  const lists = useLists(st, deps);
+  const sel = useSelection(st, deps, lists);
+  const live = useLive(st, sel, lists, deps);
+  const actions = useActions(st, sel, lists, deps);
+  const panes = usePanes(st, sel, lists, deps);
 
   /** Window shortcuts: Command or Control (never with Alt or Shift) + N or K; Escape clears the picks. */
   function onKey(event: KeyboardEvent) {
@@ -39,7 +41,7 @@ export function createWorkspace(deps: WorkspaceDeps) {
   }
 
   function start() {
-    live!.start();
+    live.start();
     panes.startPanes();
     deps.window.addEventListener("keydown", onKey as EventListener);
   }
@@ -47,7 +49,8 @@ export function createWorkspace(deps: WorkspaceDeps) {
   function stop() {
     deps.window.removeEventListener("keydown", onKey as EventListener);
     panes.stopPanes();
-    live!.stop();
+    lists.end();
+    live.stop();
   }
 
   /** Opens an agent's main conversation in the main pane with its panel open. */
@@ -56,7 +59,7 @@ export function createWorkspace(deps: WorkspaceDeps) {
     st.panel.main = true;
   }
 
-  return { ...st, ...sel, ...live, ...actions, ...panes, onKey, settings, start, stop };
+  return { ...st, ...sel, ...lists, ...live, ...actions, ...panes, onKey, settings, start, stop };
 }
 
 export type WorkspaceState = ReturnType<typeof createWorkspace>;
