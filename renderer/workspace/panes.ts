@@ -175,7 +175,7 @@ export function usePanes(
   return {
     phonePane, close, openChat, openIn, openPanel, togglePanel, startDrag, endDrag, drop, slide, slideTo, pickTab, swiped,
     trackScroll: scroll.trackScroll, setCard: scroll.setCard,
-    startPanes: start, stopPanes: stop,
+    start, stop,
   };
 }
 
