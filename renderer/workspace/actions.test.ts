@@ -89,6 +89,15 @@ describe("a refused write", () => {
     expect([await first, await second].map((t) => t.ok)).toEqual([false, true]);
     expect([agent(2).name, agent(2).color]).toEqual(["Vega", "pink"]);
   });
+
+  it("a save changes the listed record, never the one it was handed", async () => {
+    await ready();
+    const given = agent(2);
+    const saving = h.ws.actions.save(given, { name: "Nova" }, "agent:2");
+    expect([given.name, agent(2).name]).toEqual(["Scout", "Nova"]);
+    expect((await saving).ok).toBe(true);
+    expect([given.name, agent(2).name]).toEqual(["Scout", "Nova"]);
+  });
 });
 
 describe("deleting agents", () => {

@@ -56,7 +56,7 @@ export type ActionsState = Pick<
 export function useActions(
   st: ActionsState,
   sel: Pick<Selection, "selectAgent" | "endRename" | "show" | "agentPick" | "pagePick">,
-  lists: Pick<Lists, "loadAgents" | "loadPages" | "replaceAgents">,
+  lists: Pick<Lists, "loadAgents" | "loadPages" | "replaceAgents" | "patchAgent">,
   deps: WorkspaceDeps,
 ) {
   const { api, track } = deps;
@@ -111,17 +111,26 @@ export function useActions(
     return true;
   }
 
+  /** The listed record of an agent, field by field. */
+  const listed = (id: number) => st.agents.value.find((a) => a.id === id) as Record<string, unknown> | undefined;
+
   /**
-   * Shows the fields (and `shown`, what follows from them here) at once, then saves the fields; a
-   * refusal puts back each value that still shows as this save wrote it.
+   * Shows the fields (and `shown`, what follows from them here) at once in the agent list, then
+   * saves the fields; a refusal puts back each value that still shows as this save wrote it. The
+   * record handed in is only read: the list's own record changes.
    */
   async function save(agent: Agent, fields: Partial<Agent>, from: Where = "sidebar", shown: Partial<Agent> = {}): Promise<Written> {
+    const { id } = agent;
     const wrote: Record<string, unknown> = { ...shown, ...fields };
-    const held = agent as Record<string, unknown>;
-    const before = Object.fromEntries(Object.keys(wrote).map((k) => [k, held[k]]));
-    Object.assign(agent, wrote);
-    const told = await write(from, `PATCH /agents/${agent.id}`, () => api.agents[":id"].$patch({ ...param(agent.id), json: fields }));
-    if (!told.ok) for (const [k, v] of Object.entries(before)) if (held[k] === wrote[k]) held[k] = v;
+    const now = listed(id) ?? (agent as Record<string, unknown>);
+    const before = Object.fromEntries(Object.keys(wrote).map((k) => [k, now[k]]));
+    lists.patchAgent(id, wrote);
+    const told = await write(from, `PATCH /agents/${id}`, () => api.agents[":id"].$patch({ ...param(id), json: fields }));
+    if (!told.ok) {
+      const later = listed(id);
+      const back = Object.entries(before).filter(([k]) => later?.[k] === wrote[k]);
+      if (back.length) lists.patchAgent(id, Object.fromEntries(back));
+    }
     return told;
   }
 

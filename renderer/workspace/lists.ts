@@ -58,6 +58,11 @@ export function useLists(st: ListsState, deps: WorkspaceDeps) {
     void loadWorkspaces();
   }
 
+  /** Shows `fields` on a listed agent at once: its record is replaced by a copy with them; the others stay as they are. */
+  function patchAgent(id: number, fields: Partial<Agent>) {
+    st.agents.value = st.agents.value.map((a) => (a.id === id ? { ...a, ...fields } : a));
+  }
+
   /** After a load: keep a live selection, else the lead, else the first; a side chat of a gone agent closes. */
   function reselect() {
     const ids = new Set(st.agents.value.map((a) => a.id));
@@ -97,7 +102,7 @@ export function useLists(st: ListsState, deps: WorkspaceDeps) {
   /** Ends the view's loads: nothing asked after this, or answered after it, is applied. */
   const end = () => void (ended = true);
 
-  return { alive, end, badgeSum, loadAgents, loadPages, loadWorkspaces, replaceAgents };
+  return { alive, end, badgeSum, loadAgents, loadPages, loadWorkspaces, replaceAgents, patchAgent };
 }
 
 export type Lists = ReturnType<typeof useLists>;

@@ -238,12 +238,12 @@ describe("renaming", () => {
   it("the first report wins: Enter then blur saves once", async () => {
     h = harness();
     await h.live();
-    const scout = h.ws.st.agents.value.find((a) => a.id === 2)!;
+    const scout = () => h.ws.st.agents.value.find((a) => a.id === 2)!;
     h.ws.st.renaming.value = "agent:2";
-    h.ws.actions.renameAgent(scout, "  Finder ");
-    h.ws.actions.renameAgent(scout, "Finder");
+    h.ws.actions.renameAgent(scout(), "  Finder ");
+    h.ws.actions.renameAgent(scout(), "Finder");
     await new Promise((r) => setTimeout(r, 10));
-    expect(scout.name).toBe("Finder");
+    expect(scout().name).toBe("Finder");
     expect(h.log("PATCH")).toEqual(["PATCH /agents/2"]);
   });
 
