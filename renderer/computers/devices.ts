@@ -290,8 +290,8 @@ function localStore(): Store {
   return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
 }
 
-/** The one store of the interface. */
-export const devicesStore: DevicesStore = createDevicesStore({
+/** The one store of the interface, reached through `useDevices` only. */
+const devicesStore: DevicesStore = createDevicesStore({
   api: serviceApi,
   bridge: hostBridge,
   storage: localStore(),
@@ -305,13 +305,6 @@ export const devicesStore: DevicesStore = createDevicesStore({
 /** Where a component finds its store: the interface's own unless a test provides another. */
 export const DEVICES: InjectionKey<DevicesStore> = Symbol("devices");
 export const useDevices = (): DevicesStore => inject(DEVICES, devicesStore);
-
-export const {
-  devices, paired, computer, apple, computers, macs, clients, hasComputer, watching, thisComputer, rechecked, deviceId, boot,
-  thisComputerReady, devicesReady, applyDevices, refreshDevices, computerOf, unsignedOn, appleDevice, local, noScreenOf,
-  pairCode, unpair, setDevice, giveComputer, takeComputer, useApple, ask, setFolder, setAgentFolder, answerRun, stopRun,
-  removalQuestion, removeDevice, recheckSignedOut,
-} = devicesStore;
 
 /** Starts the interface's store once, as the interface loads. */
 export const startDevices = (): void => devicesStore.start();
