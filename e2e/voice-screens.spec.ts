@@ -202,6 +202,8 @@ test.describe("reading a reply aloud from the message list", () => {
     await read(two);
     await expect(two.getByRole("slider", { name: "Reading position" })).toBeVisible();
     await expect(one.getByRole("slider", { name: "Reading position" })).toHaveCount(0);
+    // The first reply's bar shows while it is pointed at (it fades once neither hovered nor focused).
+    await one.locator(".bubble").first().hover();
     const oneButton = one.getByRole("button", { name: "Read the whole reply" }).first();
     await expect(oneButton).toBeVisible();
     await expect(oneButton).not.toHaveClass(/text-destructive/);
