@@ -88,7 +88,8 @@ const ROWS: Row[] = [
     },
     done: ["GET /events", "GET /agents", "GET /catchup", "GET /apps", "GET /tasks/doing", "GET /routines"],
     may: {
-      "GET /auth/google": 1, "POST /auth/google": 1, "POST /auth/exchange": 1, "GET /events": 1,
+      // The consent page, then the choice its script sends in the address in that page's place.
+      "GET /auth/google": 2, "POST /auth/exchange": 1, "GET /events": 1,
       // Once for the new session and once more when the event stream opens, as after every reconnection.
       "GET /members": 2, "GET /devices": 2,
       // At the start, for a view whose stream never opens, and with the first agents.
