@@ -33,6 +33,10 @@ export default defineConfig({
         },
       },
     ],
+    // The suite runs on shared machines: under their load a test of 150 ms has taken over the
+    // default 5 s. Tests wait for states, never for time; this is only how long one may take.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     benchmark: { include: ["bench/**/*.bench.ts"] },
   },
 });

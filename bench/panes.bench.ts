@@ -30,8 +30,8 @@ const Rows = defineComponent({
 describe("panes", () => {
   const rig = harness();
   const view = mount(
-    defineComponent(() => () => h(Pane, { ws: rig.ws, target: rig.ws.mainTarget.value, agent: rig.ws.selected.value, pane: "main" })),
-    { attachTo: document.body, global: { stubs: { AgentChat: Rows, AgentPanel: true } } },
+    defineComponent(() => () => h(Pane, { target: rig.ws.st.mainTarget.value, agent: rig.ws.st.selected.value, pane: "main" })),
+    { attachTo: document.body, global: { provide: rig.provided(), stubs: { AgentChat: Rows, AgentPanel: true } } },
   );
   let ready: Promise<void> | undefined;
   // The agents load once, then every view is shown once, so each switch below finds it kept.
@@ -39,7 +39,7 @@ describe("panes", () => {
     (ready ??= (async () => {
       await rig.live();
       for (const id of VIEWS) {
-        rig.ws.go(false, { kind: "chat", agentId: 2, id });
+        rig.ws.sel.go(false, { kind: "chat", agentId: 2, id });
         await nextTick();
       }
     })());
@@ -48,7 +48,7 @@ describe("panes", () => {
   bench("kept views switch: 10 views of 200 rows, 100 switches", async () => {
       await warm();
       for (let i = 0; i < SWITCHES; i++) {
-        rig.ws.go(false, { kind: "chat", agentId: 2, id: VIEWS[turn++ % VIEWS.length] });
+        rig.ws.sel.go(false, { kind: "chat", agentId: 2, id: VIEWS[turn++ % VIEWS.length] });
         await nextTick();
       }
       if (mounts !== VIEWS.length) throw new Error(`a kept view mounted again: ${mounts} mounts for ${VIEWS.length} views`);

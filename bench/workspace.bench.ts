@@ -131,12 +131,12 @@ describe("workspace view", () => {
       if (pending.length) {
         idle = 0;
         for (const p of pending.splice(0).reverse()) p.resolve(new Response(texts[p.round % 100]));
-      } else if (ws.agents.value[0]?.name === newest()) {
+      } else if (ws.st.agents.value[0]?.name === newest()) {
         await tick();
         if (!pending.length) return;
       } else idle++;
     }
-    throw new Error(`not the newest answer: "${ws.agents.value[0]?.name}" shows, "${newest()}" was answered last`);
+    throw new Error(`not the newest answer: "${ws.st.agents.value[0]?.name}" shows, "${newest()}" was answered last`);
   }
 
   bench("agents: one line and its answer", async () => {

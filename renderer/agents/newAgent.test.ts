@@ -1,7 +1,8 @@
 import { flushPromises, mount } from "@vue/test-utils";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defineComponent, h, ref } from "vue";
-import { computer, computers, devices, paired } from "../computers/devices";
+import { DEVICES, type DevicesStore } from "../computers/devices";
+import { make } from "../computers/testing";
 import type { PairedComputer } from "../lib/records";
 import type { NewAgent as Fields, NewAgentRetry } from "../workspace/actions";
 import NewAgent from "./NewAgent.vue";
@@ -31,13 +32,10 @@ describe("the computer list", () => {
 });
 
 describe("the dialog", () => {
-  afterEach(() => {
-    document.body.innerHTML = "";
-    paired.value = [];
-    devices.value = [];
-    computer.value = null;
-    computers.value = {};
-  });
+  // A store of the dialog's own per test, on a service that is never asked.
+  let store: DevicesStore;
+  beforeEach(() => (store = make().store));
+  afterEach(() => (document.body.innerHTML = ""));
 
   function host(random: () => number, retry?: NewAgentRetry) {
     const open = ref(false);
@@ -55,7 +53,7 @@ describe("the dialog", () => {
           onCreate: (f: Fields) => made.push(f),
         }),
       ),
-      { attachTo: document.body },
+      { attachTo: document.body, global: { provide: { [DEVICES as symbol]: store } } },
     );
     const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
     const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent?.trim() === text)!;
@@ -63,8 +61,8 @@ describe("the dialog", () => {
   }
 
   it("each opening starts fresh from the random source, never as a bao, on the lead's computer", async () => {
-    paired.value = [pc("d-studio"), pc("d-laptop")];
-    computers.value = { 1: { device: "d-studio", name: "D-STUDIO", harness: null, folder: null, online: true } };
+    store.paired.value = [pc("d-studio"), pc("d-laptop")];
+    store.computers.value = { 1: { device: "d-studio", name: "D-STUDIO", harness: null, folder: null, online: true } };
     const draws = [0, 0.99, 0.5, 0.2];
     const h = host(() => draws.shift() ?? 0);
     h.open.value = true;

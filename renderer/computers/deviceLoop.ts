@@ -3,7 +3,7 @@ import { api } from "../lib/api";
 import { serviceWrite } from "../lib/loads";
 import { bridge as hostBridge } from "../lib/bridge";
 import { subscribe as lineStream, type StreamHandle } from "../lib/stream";
-import { boot, deviceId } from "./devices";
+import type { DevicesStore } from "./devices";
 import { warn, errorText } from "../lib/errors";
 
 export type LoopDeps = {
@@ -14,19 +14,20 @@ export type LoopDeps = {
   boot: string;
 };
 
-const defaults = (): LoopDeps => ({
+/** The interface's own parts, with this installation's ids from its devices store. */
+export const loopDeps = (store: Pick<DevicesStore, "deviceId" | "boot">): LoopDeps => ({
   bridge: hostBridge,
   subscribe: lineStream,
   answer: (id, result) => serviceWrite(`POST /devices/results/${id}`, () => api.devices.results[":id"].$post({ param: { id }, json: result })),
-  id: deviceId,
-  boot,
+  id: store.deviceId,
+  boot: store.boot,
 });
 
 /**
  * On a Mac desktop, keeps the device stream open and answers each automation query through the host;
  * elsewhere does nothing and answers nothing.
  */
-export function goOnline(deps: LoopDeps = defaults()): StreamHandle | undefined {
+export function goOnline(deps: LoopDeps): StreamHandle | undefined {
   const { mac, computer } = deps.bridge;
   if (!mac || !computer) return undefined;
   const host = mac;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import { session, type Session } from "../lib/session";
-import { installCommand, short } from "./devices";
 import { harnessOn } from "./harness";
 import { make, ok, settle, stopStores } from "./testing";
 
@@ -120,31 +119,6 @@ describe("local", () => {
     store.start();
     store.thisComputer.value = "Studio";
     expect([store.thisComputerReady(), store.local("Studio")]).toEqual([undefined, false]);
-  });
-});
-
-describe("short", () => {
-  it.each([
-    ["/Users/ann/code/app", "~/code/app"],
-    ["/home/bob", "~"],
-    ["C:\\Users\\Carl\\proj", "~\\proj"],
-    ["d:\\Users\\Carl", "~"],
-    ["/Users", "/Users"],
-    ["/srv/home/bob/x", "/srv/home/bob/x"],
-    ["C:\\users\\carl\\x", "C:\\users\\carl\\x"],
-    ["/var/Users/me", "/var/Users/me"],
-    ["/users/ann/x", "/users/ann/x"],
-  ])("%s shows as %s", (path, shown) => {
-    expect(short(path)).toBe(shown);
-  });
-});
-
-describe("installCommand", () => {
-  it.each([
-    ["unix", "curl -fsSL https://velto.test/updates/client/install.sh | VELTO_URL=https://velto.test sh -s ABCD-EFGH"],
-    ["windows", "$env:VELTO_URL='https://velto.test'; & ([scriptblock]::Create((irm https://velto.test/updates/client/install.ps1))) ABCD-EFGH"],
-  ])("%s", (system, line) => {
-    expect(installCommand(system, "ABCD-EFGH", "https://velto.test")).toBe(line);
   });
 });
 

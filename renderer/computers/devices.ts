@@ -2,7 +2,6 @@ import { computed, inject, shallowRef, watch, type InjectionKey } from "vue";
 import type { Bridge } from "../../bridge/types";
 import { api as serviceApi, type serviceClient } from "../lib/api";
 import { bridge as hostBridge } from "../lib/bridge";
-import { API_URL } from "../lib/config";
 import { warn } from "../lib/errors";
 import { serviceWrite, sessionStore, type Written } from "../lib/loads";
 import { session } from "../lib/session";
@@ -50,22 +49,6 @@ const EMPTY: DevicesAnswer = { devices: [], paired: [], computer: null, apple: n
 
 /** A pair code as the service may give it: only such a code ever goes into a command. */
 const PAIR_CODE = /^[A-Za-z0-9-]+$/;
-
-/** A home folder at the start of a path, with its own separator after it or nothing. */
-const UNIX_HOME = /^\/(?:Users|home)\/[^/]+(?=\/|$)/;
-const WINDOWS_HOME = /^[A-Za-z]:\\Users\\[^\\]+(?=\\|$)/;
-
-/** A path for display, its home folder written "~". */
-export function short(path: string): string {
-  return path.replace(UNIX_HOME, "~").replace(WINDOWS_HOME, "~");
-}
-
-/** The one line that installs the computer client with a pair code: "unix" for macOS and Linux, else Windows. */
-export function installCommand(system: string, code: string, base: string = API_URL): string {
-  return system === "unix"
-    ? `curl -fsSL ${base}/updates/client/install.sh | VELTO_URL=${base} sh -s ${code}`
-    : `$env:VELTO_URL='${base}'; & ([scriptblock]::Create((irm ${base}/updates/client/install.ps1))) ${code}`;
-}
 
 function readDeviceId(storage: Store): string {
   let id: string | null = null;
@@ -289,7 +272,7 @@ export function createDevicesStore(deps: DevicesDeps) {
     thisComputerReady: () => thisComputerReady,
     /** The first load of the current sign-in. */
     devicesReady: () => ready,
-    applyDevices, refreshDevices, computerOf, unsignedOn, appleDevice, local, noScreenOf, short, installCommand,
+    applyDevices, refreshDevices, computerOf, unsignedOn, appleDevice, local, noScreenOf,
     pairCode, unpair, setDevice, giveComputer, takeComputer, useApple, ask, alerted, setFolder, setAgentFolder, answerRun, stopRun,
     removalQuestion, removeDevice, recheckSignedOut, start,
   };
@@ -307,8 +290,8 @@ function localStore(): Store {
   return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
 }
 
-/** The one store of the interface. */
-export const devicesStore: DevicesStore = createDevicesStore({
+/** The one store of the interface, reached through `useDevices` only. */
+const devicesStore: DevicesStore = createDevicesStore({
   api: serviceApi,
   bridge: hostBridge,
   storage: localStore(),
@@ -322,13 +305,6 @@ export const devicesStore: DevicesStore = createDevicesStore({
 /** Where a component finds its store: the interface's own unless a test provides another. */
 export const DEVICES: InjectionKey<DevicesStore> = Symbol("devices");
 export const useDevices = (): DevicesStore => inject(DEVICES, devicesStore);
-
-export const {
-  devices, paired, computer, apple, computers, macs, clients, hasComputer, watching, thisComputer, rechecked, deviceId, boot,
-  thisComputerReady, devicesReady, applyDevices, refreshDevices, computerOf, unsignedOn, appleDevice, local, noScreenOf,
-  pairCode, unpair, setDevice, giveComputer, takeComputer, useApple, ask, setFolder, setAgentFolder, answerRun, stopRun,
-  removalQuestion, removeDevice, recheckSignedOut,
-} = devicesStore;
 
 /** Starts the interface's store once, as the interface loads. */
 export const startDevices = (): void => devicesStore.start();

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from "vue";
 import { mount } from "@vue/test-utils";
 import { session, type Session } from "../lib/session";
 import OnboardingPairComputer from "./OnboardingPairComputer.vue";
-import { EXPIRY_MS, usePairing } from "./pairing";
+import { EXPIRY_MS, installCommand, usePairing } from "./pairing";
 import { make, mountWith, ok, stopStores, type Call } from "./testing";
 import { DEVICES } from "./devices";
 
@@ -151,5 +151,14 @@ describe("noticing the new computer", () => {
     expect(emitted).toEqual(["new"]);
     panel.unmount();
     session.value = null;
+  });
+});
+
+describe("installCommand", () => {
+  it.each([
+    ["unix", "curl -fsSL https://velto.test/updates/client/install.sh | VELTO_URL=https://velto.test sh -s ABCD-EFGH"],
+    ["windows", "$env:VELTO_URL='https://velto.test'; & ([scriptblock]::Create((irm https://velto.test/updates/client/install.ps1))) ABCD-EFGH"],
+  ])("%s", (system, line) => {
+    expect(installCommand(system, "ABCD-EFGH", "https://velto.test")).toBe(line);
   });
 });

@@ -1,13 +1,21 @@
 // The pairing panel's state: a pair code with its expiry, the command for one system, the new computer.
 import { computed, onBeforeUnmount, ref, watch } from "vue";
+import { API_URL } from "../lib/config";
 import { errorText, warn } from "../lib/errors";
-import { installCommand, type DevicesStore } from "./devices";
+import type { DevicesStore } from "./devices";
 
 export const EXPIRY_MS = 600_000;
 export const COPIED_MS = 1800;
 export const PAIR_FAILED = "Couldn’t create the command. Please try again.";
 
 export type System = "unix" | "windows";
+
+/** The one line that installs the computer client with a pair code: "unix" for macOS and Linux, else Windows. */
+export function installCommand(system: string, code: string, base: string = API_URL): string {
+  return system === "unix"
+    ? `curl -fsSL ${base}/updates/client/install.sh | VELTO_URL=${base} sh -s ${code}`
+    : `$env:VELTO_URL='${base}'; & ([scriptblock]::Create((irm ${base}/updates/client/install.ps1))) ${code}`;
+}
 
 /** The code as shown: its first four characters, a hyphen, the rest. */
 export const displayCode = (code: string) => `${code.slice(0, 4)}-${code.slice(4)}`;

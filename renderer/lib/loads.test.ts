@@ -10,17 +10,19 @@ const { asked, get } = vi.hoisted(() => {
   const get = (path: string) => () => new Promise<Response>((resolve) => void asked.push({ path, resolve }));
   return { asked, get };
 });
-vi.mock("./api", () => ({
+vi.mock("./api", async (original) => ({
+  ...(await original<typeof import("./api")>()),
   api: {
     members: { $get: get("/members") },
     apps: { $get: get("/apps") },
-    devices: { $get: get("/devices") },
     catchup: { $get: get("/catchup") },
   },
 }));
 
 const { loadApps, apps, keyAsk, startApps } = await import("../apps/apps");
-const devices = await import("../computers/devices");
+const { make } = await import("../computers/testing");
+// A devices store of the test's own, asking the same waiting service.
+const { store: devices, hear } = make({ answer: (c) => new Promise<Response>((resolve) => void asked.push({ path: c.path, resolve })) });
 const { catchUps, loadCatchUps, startCatchUps } = await import("../chat/conversation/catchUps");
 const { people, startMembers } = await import("../agents/members");
 const { coalesced, refusalText, serviceValue, serviceWrite } = await import("./loads");
@@ -47,14 +49,14 @@ async function answer(path: string) {
 const stores = [
   ["members", "/members", () => dispatch("members"), () => people.value.length],
   ["apps", "/apps", () => void loadApps(), () => apps.value.length],
-  ["devices", "/devices", () => dispatch("devices"), () => devices.paired.value.length + devices.devices.value.length + Number(devices.hasComputer.value)],
+  ["devices", "/devices", () => hear("devices"), () => devices.paired.value.length + devices.devices.value.length + Number(devices.hasComputer.value)],
   ["catch-ups", "/catchup", () => void loadCatchUps(), () => catchUps.value.length],
 ] as const;
 
 beforeAll(() => {
   startMembers();
   startApps();
-  devices.startDevices();
+  devices.start();
   startCatchUps();
 });
 

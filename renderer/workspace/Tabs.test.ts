@@ -30,7 +30,7 @@ async function bar() {
 describe("the tab bar by keyboard", () => {
   it("is one Tab stop, the current tab's, until the focus moves inside it", async () => {
     const { tabs, stops } = await bar();
-    expect(h!.ws.tab.value).toBe("home");
+    expect(h!.ws.st.tab.value).toBe("home");
     expect(stops()).toEqual(["home"]);
     tabs()[0].focus();
     expect(stops()).toEqual(["home"]);
@@ -47,7 +47,7 @@ describe("the tab bar by keyboard", () => {
       expect(focused()).toBe(id);
       expect(stops()).toEqual([id]);
     }
-    expect(h!.ws.tab.value).toBe("home");
+    expect(h!.ws.st.tab.value).toBe("home");
   });
 
   it("Home and End go to the ends; leaving the bar gives the stop back to the current tab", async () => {

@@ -4,7 +4,7 @@ import { serviceWrite, type Written } from "../lib/loads";
 import { isRecord } from "../lib/utils";
 import type { Page, PageKind } from "../pages/kinds";
 import type { WorkspaceDeps } from "./deps";
-import type { Live } from "./live";
+import type { Lists } from "./lists";
 import { idOf, nameOf, type Agent } from "./records";
 import type { Selection } from "./selection";
 import type { ViewState } from "./view";
@@ -42,11 +42,23 @@ export function freeTeam(teams: readonly string[]): string {
   return `Team ${n}`;
 }
 
+/** What the actions read and change of the view's state. */
+export type ActionsState = Pick<
+  ViewState,
+  | "agents" | "pages" | "main" | "sections" | "inTeam" | "collapsed" | "expandedPages" | "selectedId" | "side" | "mainTarget"
+  | "onChatPane" | "space" | "renaming" | "dragged" | "hovered" | "refused" | "newAgent" | "newAgentRetry"
+>;
+
 /**
  * Actions on agents, teams and pages. A refused write shows its text where the user acted and puts
  * back what it had shown. (Silent failures left a refused value shown as if saved.)
  */
-export function useActions(st: ViewState, sel: Selection, live: Live, deps: WorkspaceDeps) {
+export function useActions(
+  st: ActionsState,
+  sel: Pick<Selection, "selectAgent" | "endRename" | "show" | "agentPick" | "pagePick">,
+  lists: Pick<Lists, "loadAgents" | "loadPages" | "replaceAgents" | "patchAgent">,
+  deps: WorkspaceDeps,
+) {
   const { api, track } = deps;
   const param = (id: number | string) => ({ param: { id: String(id) } });
 
@@ -88,7 +100,7 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
         await deps.giveComputer(id, fields.device);
       }
       track("agent_created");
-      await live.loadAgents();
+      await lists.loadAgents();
       sel.selectAgent(id);
       // A conversation in the main pane is now the new agent's: its composer takes the focus.
       if (st.onChatPane.value && !deps.mobile.value) deps.focusOpened(st.mainTarget.value!);
@@ -99,17 +111,26 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
     return true;
   }
 
+  /** The listed record of an agent, field by field. */
+  const listed = (id: number) => st.agents.value.find((a) => a.id === id) as Record<string, unknown> | undefined;
+
   /**
-   * Shows the fields (and `shown`, what follows from them here) at once, then saves the fields; a
-   * refusal puts back each value that still shows as this save wrote it.
+   * Shows the fields (and `shown`, what follows from them here) at once in the agent list, then
+   * saves the fields; a refusal puts back each value that still shows as this save wrote it. The
+   * record handed in is only read: the list's own record changes.
    */
   async function save(agent: Agent, fields: Partial<Agent>, from: Where = "sidebar", shown: Partial<Agent> = {}): Promise<Written> {
+    const { id } = agent;
     const wrote: Record<string, unknown> = { ...shown, ...fields };
-    const held = agent as Record<string, unknown>;
-    const before = Object.fromEntries(Object.keys(wrote).map((k) => [k, held[k]]));
-    Object.assign(agent, wrote);
-    const told = await write(from, `PATCH /agents/${agent.id}`, () => api.agents[":id"].$patch({ ...param(agent.id), json: fields }));
-    if (!told.ok) for (const [k, v] of Object.entries(before)) if (held[k] === wrote[k]) held[k] = v;
+    const now = listed(id) ?? (agent as Record<string, unknown>);
+    const before = Object.fromEntries(Object.keys(wrote).map((k) => [k, now[k]]));
+    lists.patchAgent(id, wrote);
+    const told = await write(from, `PATCH /agents/${id}`, () => api.agents[":id"].$patch({ ...param(id), json: fields }));
+    if (!told.ok) {
+      const later = listed(id);
+      const back = Object.entries(before).filter(([k]) => later?.[k] === wrote[k]);
+      if (back.length) lists.patchAgent(id, Object.fromEntries(back));
+    }
     return told;
   }
 
@@ -126,7 +147,7 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
     const told = await writeAll(from, list.map((a): Call => [`DELETE /agents/${a.id}`, () => api.agents[":id"].$delete(param(a.id))]));
     const gone = new Set(list.filter((_, i) => told[i].ok).map((a) => a.id));
     if (!gone.size) return false;
-    live.replaceAgents(st.agents.value.filter((a) => !gone.has(a.id)));
+    lists.replaceAgents(st.agents.value.filter((a) => !gone.has(a.id)));
     sel.agentPick.clear();
     const side = st.side.value;
     if (side?.kind === "chat" && gone.has(side.agentId)) st.side.value = undefined;
@@ -191,7 +212,7 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
     const id = idOf(page, "string");
     if (id === null) return;
     track("page_created", { kind });
-    await live.loadPages();
+    await lists.loadPages();
     if (parent) st.expandedPages.value.add(parent);
     sel.show({ kind: "page", id });
   }
@@ -199,7 +220,7 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
   async function removePages(ids: readonly string[]) {
     await writeAll("sidebar", ids.map((id): Call => [`DELETE /pages/${id}`, () => api.pages[":id"].$delete(param(id))]));
     sel.pagePick.clear();
-    await live.loadPages();
+    await lists.loadPages();
   }
 
   /** Writes a title into the listed page (the editor's title, a rename). */
@@ -223,7 +244,7 @@ export function useActions(st: ViewState, sel: Selection, live: Live, deps: Work
     await write("sidebar", `PATCH /pages/${id}`, () =>
       api.pages[":id"].$patch({ ...param(id), json: before ? { parent_id: parent, before } : { parent_id: parent } }),
     );
-    await live.loadPages();
+    await lists.loadPages();
     if (parent) st.expandedPages.value.add(parent);
   }
 

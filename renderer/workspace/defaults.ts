@@ -3,8 +3,8 @@ import { setWorking } from "../agents/moods";
 import { track } from "../apps/track";
 import { draft, focusInput } from "../chat/composer/draft";
 import { loadCatchUps } from "../chat/conversation/catchUps";
-import { goOnline } from "../computers/deviceLoop";
-import { computerOf, giveComputer } from "../computers/devices";
+import { goOnline, loopDeps } from "../computers/deviceLoop";
+import type { DevicesStore } from "../computers/devices";
 import { api, authFetch } from "../lib/api";
 import { bridge } from "../lib/bridge";
 import { isSafeId } from "../lib/chat";
@@ -15,8 +15,8 @@ import { dispatch, subscribe } from "../lib/stream";
 import { systemNotify, windowConfirm, type WorkspaceDeps } from "./deps";
 import { focusOpener } from "./opened";
 
-/** The real parts the workspace view works with in the interface. */
-export function interfaceDeps(): WorkspaceDeps {
+/** The real parts the workspace view works with in the interface, its computers from `devices`. */
+export function interfaceDeps(devices: DevicesStore): WorkspaceDeps {
   return {
     api,
     post: (path) => authFetch(API_URL + path, { method: "POST" }),
@@ -36,9 +36,9 @@ export function interfaceDeps(): WorkspaceDeps {
     mainOf,
     validId: isSafeId,
     personOf,
-    computerOf,
-    giveComputer,
-    goOnline: () => goOnline(),
+    computerOf: devices.computerOf,
+    giveComputer: devices.giveComputer,
+    goOnline: () => goOnline(loopDeps(devices)),
     loadCatchUps,
     setWorking,
     draft,

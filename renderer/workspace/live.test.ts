@@ -23,9 +23,9 @@ describe("start and the event stream", () => {
     expect(h.dispatched).toEqual(["*"]);
     await flush();
     expect(h.log().slice(1, 3)).toEqual(["GET /pages", "GET /agents"]);
-    expect(h.ws.selected.value?.name).toBe("Chief");
-    expect(h.ws.conversationId.value).toBe("main-1-1");
-    expect(h.ws.needsOnboarding.value).toBe(false);
+    expect(h.ws.st.selected.value?.name).toBe("Chief");
+    expect(h.ws.st.conversationId.value).toBe("main-1-1");
+    expect(h.ws.st.needsOnboarding.value).toBe(false);
   });
 
   it("builds the path afresh for each connection, with the looking state of that moment", async () => {
@@ -72,9 +72,9 @@ describe("start and the event stream", () => {
     await h.live();
     const since = h.svc.log.length;
     const calls = loadCatchUps.mock.calls.length;
-    h.ws.refresh();
+    h.ws.live.refresh();
     h.stream.line("agents");
-    h.ws.refresh();
+    h.ws.live.refresh();
     await flush();
     expect(h.svc.log.slice(since).map((e) => `${e.method} ${e.path}`)).toEqual(["GET /agents", "GET /workspaces"]);
     expect(loadCatchUps.mock.calls.length - calls).toBe(1);
@@ -113,15 +113,15 @@ describe("loads", () => {
   it("loads asked while one runs wait behind it and share one request; the newest answer shows, in the same objects", async () => {
     h = harness();
     await h.live();
-    const quill = h.ws.agents.value.find((a) => a.id === 3)!;
+    const quill = h.ws.st.agents.value.find((a) => a.id === 3)!;
     const since = h.svc.log.length;
     h.hold("GET /agents");
     h.svc.state.agents[2].name = "Old answer";
-    const first = h.ws.loadAgents();
+    const first = h.ws.lists.loadAgents();
     await flush();
     h.svc.state.agents[2].name = "New answer";
-    const second = h.ws.loadAgents();
-    const third = h.ws.loadAgents();
+    const second = h.ws.lists.loadAgents();
+    const third = h.ws.lists.loadAgents();
     await flush();
     expect(h.held).toHaveLength(1);
     h.held[0].release();
@@ -130,7 +130,7 @@ describe("loads", () => {
     await flush();
     h.held[1].release();
     await Promise.all([second, third]);
-    expect(h.ws.agents.value.find((a) => a.id === 3)).toBe(quill);
+    expect(h.ws.st.agents.value.find((a) => a.id === 3)).toBe(quill);
     expect(quill.name).toBe("New answer");
     expect(h.svc.log.slice(since).filter((e) => e.path === "/agents")).toHaveLength(2);
   });
@@ -161,8 +161,8 @@ describe("loads", () => {
     // One load in flight and one queued: about one load per answer time, and one of each list per agents load.
     expect(asked("/agents")).toBeLessThanOrEqual(6);
     expect([asked("/workspaces"), loadCatchUps.mock.calls.length - calls]).toEqual([asked("/agents"), asked("/agents")]);
-    expect(h.ws.agents.value.map((a) => a.name)).toEqual(h.svc.state.agents.map((a) => a.name));
-    expect(h.ws.workspaces.value.find((w) => w.id === 2)?.badge).toBe(99);
+    expect(h.ws.st.agents.value.map((a) => a.name)).toEqual(h.svc.state.agents.map((a) => a.name));
+    expect(h.ws.st.workspaces.value.find((w) => w.id === 2)?.badge).toBe(99);
     // Each group of words that came together reached the listeners once.
     expect(h.dispatched.filter((w) => w === "agents")).toHaveLength(5);
   });
@@ -170,41 +170,41 @@ describe("loads", () => {
   it("a failed load leaves the lists as they were", async () => {
     h = harness();
     await h.live();
-    const before = h.ws.agents.value;
+    const before = h.ws.st.agents.value;
     h.svc.fail.push({ path: "/agents", status: 500, times: 1 });
-    await h.ws.loadAgents();
-    expect(h.ws.agents.value).toBe(before);
+    await h.ws.lists.loadAgents();
+    expect(h.ws.st.agents.value).toBe(before);
   });
 
   it("a page deleted elsewhere while open hands over to the row above; a side page that goes closes", async () => {
     h = harness();
     await h.live();
-    h.ws.expandedPages.value.add("p-roadmap");
-    h.ws.show({ kind: "page", id: "p-crm" });
-    h.ws.openBeside({ kind: "page", id: "p-standup" });
+    h.ws.st.expandedPages.value.add("p-roadmap");
+    h.ws.sel.show({ kind: "page", id: "p-crm" });
+    h.ws.sel.openBeside({ kind: "page", id: "p-standup" });
     h.svc.state.pages = h.svc.state.pages.filter((p) => p.id !== "p-crm" && p.id !== "p-standup");
-    await h.ws.loadPages();
-    expect(h.ws.pageId.value).toBe("p-q3");
-    expect(h.ws.side.value).toBeUndefined();
+    await h.ws.lists.loadPages();
+    expect(h.ws.st.pageId.value).toBe("p-q3");
+    expect(h.ws.st.side.value).toBeUndefined();
   });
 
   it("a page deleted elsewhere under a settings page hands over beneath it, leaving the settings page open", async () => {
     h = harness();
     await h.live();
-    h.ws.show({ kind: "page", id: "p-standup" });
-    h.ws.openAccount();
+    h.ws.sel.show({ kind: "page", id: "p-standup" });
+    h.ws.live.openAccount();
     h.svc.state.pages = h.svc.state.pages.filter((p) => p.id !== "p-standup");
-    await h.ws.loadPages();
-    expect([h.ws.settingsPage.value, h.ws.pageId.value]).toEqual(["account", "p-crm"]);
+    await h.ws.lists.loadPages();
+    expect([h.ws.st.settingsPage.value, h.ws.st.pageId.value]).toEqual(["account", "p-crm"]);
   });
 
   it("with no page left the pages overview turns on", async () => {
     h = harness();
     await h.live();
-    h.ws.show({ kind: "page", id: "p-crm" });
+    h.ws.sel.show({ kind: "page", id: "p-crm" });
     h.svc.state.pages = [];
-    await h.ws.loadPages();
-    expect([h.ws.pageId.value, h.ws.pagesHome.value]).toEqual([undefined, true]);
+    await h.ws.lists.loadPages();
+    expect([h.ws.st.pageId.value, h.ws.st.pagesHome.value]).toEqual([undefined, true]);
   });
 
   it("each agent list replacement reloads the catch-ups and the workspaces; the working set follows tasks", async () => {
@@ -217,7 +217,7 @@ describe("loads", () => {
     await flush();
     expect(loadCatchUps).toHaveBeenCalledTimes(1);
     expect(setWorking).toHaveBeenLastCalledWith([2]);
-    h.ws.agents.value[2].task = { title: "x", status: "doing" };
+    h.ws.st.agents.value[2].task = { title: "x", status: "doing" };
     await nextTick();
     expect(setWorking).toHaveBeenLastCalledWith([2, 3]);
   });
@@ -268,7 +268,7 @@ describe("presence and notifications", () => {
     h.notes[0].click();
     await nextTick();
     expect(focus).toHaveBeenCalled();
-    expect(h.ws.mainTarget.value).toEqual({ kind: "chat", agentId: 3, id: "c-quill-1" });
+    expect(h.ws.st.mainTarget.value).toEqual({ kind: "chat", agentId: 3, id: "c-quill-1" });
     expect(h.deps.pushed.value).toBeNull();
   });
 });
@@ -278,7 +278,7 @@ describe("the pending target", () => {
     h = harness();
     h.deps.pushed.value = { workspaceId: 1, agentId: 2, chatId: "t-1" };
     await h.live();
-    expect(h.ws.mainTarget.value).toEqual({ kind: "chat", agentId: 2, id: "t-1" });
+    expect(h.ws.st.mainTarget.value).toEqual({ kind: "chat", agentId: 2, id: "t-1" });
     expect(h.deps.pushed.value).toBeNull();
   });
 
@@ -299,7 +299,7 @@ describe("the pending target", () => {
     h.svc.state.sessions.set(first!.token, 1);
     h.svc.state.users[0].workspace_id = 2;
     await h.live();
-    expect(h.ws.mainTarget.value).toEqual({ kind: "chat", agentId: 5, id: "main-5-1" });
+    expect(h.ws.st.mainTarget.value).toEqual({ kind: "chat", agentId: 5, id: "main-5-1" });
     expect(pushed.value).toBeNull();
   });
 
@@ -322,7 +322,7 @@ describe("the pending target", () => {
     h = harness();
     h.deps.pushed.value = { workspaceId: 1, agentId: "2" as unknown as number, chatId: "x" };
     await h.live();
-    expect([h.deps.pushed.value, h.ws.home.value, warn.mock.calls.length]).toEqual([null, true, 1]);
+    expect([h.deps.pushed.value, h.ws.st.home.value, warn.mock.calls.length]).toEqual([null, true, 1]);
   });
 });
 
@@ -332,24 +332,24 @@ describe("badge, account and sign-out", () => {
     await h.live();
     expect(h.badges).toEqual([2]);
     h.svc.state.workspaces[0].badge = 3;
-    await h.ws.loadWorkspaces();
+    await h.ws.lists.loadWorkspaces();
     await nextTick();
     expect(h.badges).toEqual([2, 5]);
-    expect(h.ws.elsewhere.value).toBe(true);
+    expect(h.ws.st.elsewhere.value).toBe(true);
   });
 
   it("a view whose first sum is 0 sets the dock to 0 once, so a deleted workspace's count does not stay", async () => {
     h = harness();
     h.svc.state.workspaces[1].badge = 0;
     await h.live();
-    await h.ws.loadWorkspaces();
+    await h.ws.lists.loadWorkspaces();
     expect(h.badges).toEqual([0]);
   });
 
   it("signing out posts the logout, clears the dock once and the session", async () => {
     h = harness();
     await h.live();
-    await h.ws.signOut();
+    await h.ws.live.signOut();
     h.ws.stop();
     expect(h.badges).toEqual([2, 0]);
     expect(session.value).toBeNull();
@@ -361,7 +361,7 @@ describe("badge, account and sign-out", () => {
     await h.live();
     const token = session.value!.token;
     h.hold("POST /auth/logout");
-    h.ws.signOut();
+    h.ws.live.signOut();
     expect(session.value).toBeNull();
     await flush();
     expect(h.svc.state.sessions.has(token)).toBe(false);
@@ -379,9 +379,9 @@ describe("badge, account and sign-out", () => {
   });
 
   it.each([
-    ["opening", () => h.ws.openWorkspace(h.deps.api.workspaces[":id"].open.$post({ param: { id: "2" } })), 2],
-    ["creating", () => h.ws.openWorkspace(h.deps.api.workspaces.$post({ json: { name: "New workspace" } })), 100],
-    ["a refused open", () => h.ws.openWorkspace(h.deps.api.workspaces[":id"].open.$post({ param: { id: "9" } })), 1],
+    ["opening", () => h.ws.live.openWorkspace(h.deps.api.workspaces[":id"].open.$post({ param: { id: "2" } })), 2],
+    ["creating", () => h.ws.live.openWorkspace(h.deps.api.workspaces.$post({ json: { name: "New workspace" } })), 100],
+    ["a refused open", () => h.ws.live.openWorkspace(h.deps.api.workspaces[":id"].open.$post({ param: { id: "9" } })), 1],
   ])("%s a workspace replaces the session's user, keeping the token", async (_, run, workspace) => {
     h = harness();
     const token = session.value!.token;
@@ -391,7 +391,7 @@ describe("badge, account and sign-out", () => {
 
   it("labels a workspace by name, else people, else Workspace", () => {
     h = harness();
-    expect([{ name: "A", people: "B" }, { name: "", people: "B" }, { name: "", people: "" }].map((w) => h.ws.label(w as never))).toEqual([
+    expect([{ name: "A", people: "B" }, { name: "", people: "B" }, { name: "", people: "" }].map((w) => h.ws.live.label(w as never))).toEqual([
       "A",
       "B",
       "Workspace",
@@ -401,7 +401,7 @@ describe("badge, account and sign-out", () => {
 
 describe("a view that has ended", () => {
   const ends: [string, () => void][] = [
-    ["signed out", () => void h.ws.signOut()],
+    ["signed out", () => void h.ws.live.signOut()],
     ["switched to another workspace", () => (session.value = { ...session.value!, user: { ...session.value!.user, workspace_id: 2 } })],
     ["given a new token", () => (session.value = { ...session.value!, token: "another" })],
     ["stopped", () => h.ws.stop()],
@@ -426,7 +426,7 @@ describe("a view that has ended", () => {
     h.releaseAll();
     await flush();
     expect(h.svc.log.slice(asked).map((e) => `${e.method} ${e.path}`).filter((r) => r !== "POST /auth/logout")).toEqual([]);
-    expect([h.ws.agents.value, h.ws.pages.value, h.ws.workspaces.value, h.ws.agentsLoaded.value]).toEqual([[], [], [], false]);
+    expect([h.ws.st.agents.value, h.ws.st.pages.value, h.ws.st.workspaces.value, h.ws.st.agentsLoaded.value]).toEqual([[], [], [], false]);
     expect(loadCatchUps).not.toHaveBeenCalled();
     expect(h.badges).toEqual([]);
   });
@@ -435,9 +435,9 @@ describe("a view that has ended", () => {
     h = harness();
     await h.live();
     h.hold("POST /workspaces/2/open");
-    const switched = h.ws.switchTo(2);
+    const switched = h.ws.live.switchTo(2);
     await flush();
-    void h.ws.signOut();
+    void h.ws.live.signOut();
     h.releaseAll();
     expect(await switched).toBeUndefined();
     expect(session.value).toBeNull();
@@ -453,7 +453,7 @@ describe("overlapping workspace switches", () => {
     await h.live();
     h.hold("POST /workspaces/2/open");
     h.hold("POST /workspaces");
-    const picks = [h.ws.switchTo(2), h.ws.newWorkspace()];
+    const picks = [h.ws.live.switchTo(2), h.ws.live.newWorkspace()];
     await flush();
     const held = [...h.held];
     expect(held.map((e) => e.path)).toEqual(["/workspaces/2/open", "/workspaces"]);

@@ -1,11 +1,9 @@
 import { computed, ref, watch } from "vue";
-import { coalesced, serviceValue, serviceWrite } from "../lib/loads";
+import { serviceValue, serviceWrite } from "../lib/loads";
 import { tell, type Where } from "./actions";
-import type { Page } from "../pages/kinds";
 import type { PushTarget, WorkspaceDeps } from "./deps";
-import { replacementFor } from "./groups";
-import { mergeAgents, snapshot, type Previous } from "./merge";
-import { parseAgents, parsePages, parseUser, parseWorkspaces, type Agent, type Workspace } from "./records";
+import type { Lists } from "./lists";
+import { parseUser, type Workspace } from "./records";
 import type { Selection } from "./selection";
 import type { ViewState } from "./view";
 import { MOST_MS, SETTLE_MS, wordGatherer, type Burst } from "./words";
@@ -33,84 +31,17 @@ export function parsePayload(text: string, validId: (id: string) => boolean): (P
 const validTarget = (t: PushTarget, validId: (id: string) => boolean) =>
   Number.isInteger(t.workspaceId) && Number.isInteger(t.agentId) && typeof t.chatId === "string" && validId(t.chatId);
 
-/** Loads, the event stream, presence, notifications, the pending target, the badge and the workspace switch. */
-export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
+/** What the live parts read and change of the view's state. */
+export type LiveState = Pick<ViewState, "agents" | "workspaceId" | "settingsPage" | "refused">;
+
+/** The event stream, presence, notifications, the pending target, the badge and the workspace switch. */
+export function useLive(st: LiveState, sel: Pick<Selection, "go" | "show">, lists: Lists, deps: WorkspaceDeps) {
   const { api, bridge } = deps;
+  const { alive, loadAgents, loadPages, loadWorkspaces, badgeSum } = lists;
   const appId = deps.uuid();
   const visible = ref(deps.document.visibilityState !== "hidden");
   const focused = ref(deps.document.hasFocus());
   const looking = computed(() => visible.value && focused.value);
-  let previous: Previous = new Map();
-
-  // The view serves one session: once it has stopped, or the token or workspace has changed (the
-  // interface is about to rebuild it), no answer is applied and no queued load goes out.
-  const token = deps.session.value?.token;
-  const workspaceId = deps.session.value?.user.workspace_id;
-  let stopped = false;
-  const alive = () => !stopped && deps.session.value?.token === token && deps.session.value?.user.workspace_id === workspaceId;
-
-  /** A list loader of this view: one load in flight and one queued; nothing once the view has ended. */
-  function listLoader<T>(call: string, request: () => Promise<Response>, parse: (v: unknown) => T | null, apply: (list: T) => void) {
-    return coalesced(
-      () => (alive() ? serviceValue(call, request, parse) : Promise.resolve(null)),
-      (list) => {
-        if (list !== null && alive()) apply(list);
-      },
-    );
-  }
-
-  let docked = false;
-  const loadWorkspaces = listLoader("GET /workspaces", () => api.workspaces.$get(), parseWorkspaces, (list) => {
-    st.workspaces.value = list;
-    // A new view's sum starts at 0, so a first sum of 0 would never reach the dock, which may still
-    // show the count of a workspace that is gone (deleted from its own view).
-    if (!docked && badgeSum.value === 0) bridge.badge?.(0);
-    docked = true;
-  });
-
-  /** Every replacement of the agent list, by a load or a deletion. */
-  function replaceAgents(list: Agent[]) {
-    st.agents.value = list;
-    if (!alive()) return;
-    void deps.loadCatchUps();
-    void loadWorkspaces();
-  }
-
-  /** After a load: keep a live selection, else the lead, else the first; a side chat of a gone agent closes. */
-  function reselect() {
-    const ids = new Set(st.agents.value.map((a) => a.id));
-    if (st.selectedId.value === undefined || !ids.has(st.selectedId.value)) {
-      sel.selectAgent(st.main.value?.id ?? st.agents.value[0]?.id);
-    }
-    const side = st.side.value;
-    if (side?.kind === "chat" && !ids.has(side.agentId)) st.side.value = undefined;
-  }
-
-  const loadAgents = listLoader("GET /agents", () => api.agents.$get(), parseAgents, (list) => {
-    const merged = mergeAgents(st.agents.value, previous, list);
-    previous = snapshot(list);
-    replaceAgents(merged);
-    st.agentsLoaded.value = true;
-    reselect();
-  });
-
-  function applyPages(list: Page[]) {
-    const open = st.pageId.value;
-    if (open && !list.some((p) => p.id === open)) {
-      const next = replacementFor(open, st.listedPages.value, list);
-      // Only the page under them changes: a settings page or the phone's list stays where the user is.
-      if (next) st.pageId.value = next;
-      else {
-        st.pageId.value = undefined;
-        st.pagesHome.value = true;
-      }
-    }
-    st.pages.value = list;
-    const side = st.side.value;
-    if (side?.kind === "page" && !list.some((p) => p.id === side.id)) st.side.value = undefined;
-  }
-
-  const loadPages = listLoader("GET /pages", () => api.pages.$get(), parsePages, applyPages);
 
   // Switches are numbered: of overlapping ones, only the one the user picked last may land.
   let switches = 0;
@@ -185,7 +116,6 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
     deps.dispatch("*");
   }
 
-  const badgeSum = computed(() => st.workspaces.value.reduce((n, w: Workspace) => n + (Number(w.badge) || 0), 0));
   let cleared = false;
   const clearBadge = () => {
     if (cleared) return;
@@ -242,7 +172,6 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
 
   /** Before the view unmounts; a view that ends signed out clears the dock. */
   function stop() {
-    stopped = true;
     words.stop();
     stream?.stop();
     device?.stop();
@@ -255,8 +184,7 @@ export function useLive(st: ViewState, sel: Selection, deps: WorkspaceDeps) {
   const label = (w: Workspace | undefined) => w?.name || w?.people || "Workspace";
 
   return {
-    appId, looking, loadAgents, loadPages, refresh, loadWorkspaces, replaceAgents, openWorkspace, switchTo, newWorkspace, openAccount, openTrashed,
-    signOut, label, badgeSum, start, stop,
+    appId, looking, refresh, openWorkspace, switchTo, newWorkspace, openAccount, openTrashed, signOut, label, start, stop,
   };
 }
 

@@ -22,11 +22,11 @@ describe("closing a pane", () => {
     ["side", chat(1, "main-1-1")],
   ])("closing the %s pane leaves one pane showing %j", (pane, main) => {
     h = harness();
-    h.ws.go(false, chat(1));
-    h.ws.go(true, chat(2));
-    h.ws.close(pane);
-    expect(h.ws.side.value).toBeUndefined();
-    expect(h.ws.mainTarget.value).toEqual(main);
+    h.ws.sel.go(false, chat(1));
+    h.ws.sel.go(true, chat(2));
+    h.ws.panes.close(pane);
+    expect(h.ws.st.side.value).toBeUndefined();
+    expect(h.ws.st.mainTarget.value).toEqual(main);
   });
 });
 
@@ -38,11 +38,11 @@ describe("opening within a pane", () => {
     ["the side pane, beside", "side", true, chat(1, "main-1-1"), chat(2, "c-9")],
   ])("openChat from %s", (_, pane, beside, main, side) => {
     h = harness();
-    h.ws.go(false, chat(1));
-    h.ws.go(true, chat(3));
-    h.ws.openChat(pane, { kind: "chat", agentId: 2 }, "c-9", beside);
-    expect(h.ws.mainTarget.value).toEqual(main);
-    expect(h.ws.side.value).toEqual(side);
+    h.ws.sel.go(false, chat(1));
+    h.ws.sel.go(true, chat(3));
+    h.ws.panes.openChat(pane, { kind: "chat", agentId: 2 }, "c-9", beside);
+    expect(h.ws.st.mainTarget.value).toEqual(main);
+    expect(h.ws.st.side.value).toEqual(side);
   });
 
   it.each<[string, PaneName, string, Target | undefined, Target | undefined]>([
@@ -52,11 +52,11 @@ describe("opening within a pane", () => {
     ["a reference that fails its checks opens nothing", "side", "conversation:1:../x", chat(3, "main-3-1"), chat(2, "t-scout-1")],
   ])("openIn: %s", (_, pane, reference, main, side) => {
     h = harness();
-    h.ws.go(false, chat(3));
-    h.ws.go(true, chat(2, "t-scout-1"));
-    h.ws.openIn(pane, reference);
-    expect(h.ws.mainTarget.value).toEqual(main);
-    expect(h.ws.side.value).toEqual(side);
+    h.ws.sel.go(false, chat(3));
+    h.ws.sel.go(true, chat(2, "t-scout-1"));
+    h.ws.panes.openIn(pane, reference);
+    expect(h.ws.st.mainTarget.value).toEqual(main);
+    expect(h.ws.st.side.value).toEqual(side);
   });
 
   it.each<[string, number | undefined, Target]>([
@@ -67,12 +67,12 @@ describe("opening within a pane", () => {
   ])("openPanel: %s, and opens the panel on its work tab", async (_, agentId, shown) => {
     h = harness();
     await h.live();
-    h.ws.go(false, chat(1, "c-1"));
-    h.ws.panelTab.main = "settings";
-    h.ws.openPanel("main", h.ws.mainTarget.value, agentId);
-    expect(h.ws.mainTarget.value).toEqual(shown);
-    expect(h.ws.panel.main).toBe(true);
-    expect(h.ws.panelTab.main).toBe("work");
+    h.ws.sel.go(false, chat(1, "c-1"));
+    h.ws.st.panelTab.main = "settings";
+    h.ws.panes.openPanel("main", h.ws.st.mainTarget.value, agentId);
+    expect(h.ws.st.mainTarget.value).toEqual(shown);
+    expect(h.ws.st.panel.main).toBe(true);
+    expect(h.ws.st.panelTab.main).toBe("work");
   });
 });
 
@@ -80,60 +80,60 @@ describe("dragging", () => {
   it("sets what is dragged on the next turn, with a move and a text payload", async () => {
     h = harness();
     const data = { effectAllowed: "all", setData: vi.fn() };
-    h.ws.startDrag({ dataTransfer: data } as unknown as DragEvent, chat(2));
-    expect(h.ws.dragged.value).toBeUndefined();
+    h.ws.panes.startDrag({ dataTransfer: data } as unknown as DragEvent, chat(2));
+    expect(h.ws.st.dragged.value).toBeUndefined();
     expect(data.effectAllowed).toBe("move");
     expect(data.setData).toHaveBeenCalledWith("text/plain", expect.any(String));
     await new Promise((r) => setTimeout(r));
-    expect(h.ws.dragged.value).toEqual(chat(2));
+    expect(h.ws.st.dragged.value).toEqual(chat(2));
   });
 
   it("a drop on the left half with no side pane opens it there once the panes are laid out again", async () => {
     h = harness();
-    h.ws.go(false, chat(1));
-    h.ws.dragged.value = chat(2);
-    h.ws.hovered.value = 0;
-    h.ws.drop(0);
-    expect(h.ws.dragged.value).toBeUndefined();
-    expect(h.ws.hovered.value).toBeUndefined();
-    expect(h.ws.side.value).toEqual(chat(2, "main-2-1"));
-    expect(h.ws.flipped.value).toBe(false);
+    h.ws.sel.go(false, chat(1));
+    h.ws.st.dragged.value = chat(2);
+    h.ws.st.hovered.value = 0;
+    h.ws.panes.drop(0);
+    expect(h.ws.st.dragged.value).toBeUndefined();
+    expect(h.ws.st.hovered.value).toBeUndefined();
+    expect(h.ws.st.side.value).toEqual(chat(2, "main-2-1"));
+    expect(h.ws.st.flipped.value).toBe(false);
     await nextTick();
-    expect(h.ws.flipped.value).toBe(true);
+    expect(h.ws.st.flipped.value).toBe(true);
   });
 
   it("any drag end in the document clears the drag, as does a pointer move once no button is held", async () => {
     h = harness();
-    h.ws.dragged.value = "side";
-    h.ws.hovered.value = 1;
+    h.ws.st.dragged.value = "side";
+    h.ws.st.hovered.value = 1;
     h.ws.start();
     h.doc.dispatchEvent(new Event("dragend"));
     await new Promise((r) => setTimeout(r));
-    expect([h.ws.dragged.value, h.ws.hovered.value]).toEqual([undefined, undefined]);
-    h.ws.dragged.value = chat(2);
+    expect([h.ws.st.dragged.value, h.ws.st.hovered.value]).toEqual([undefined, undefined]);
+    h.ws.st.dragged.value = chat(2);
     h.doc.dispatchEvent(Object.assign(new Event("pointermove"), { buttons: 1 }));
-    expect(h.ws.dragged.value).toEqual(chat(2));
+    expect(h.ws.st.dragged.value).toEqual(chat(2));
     h.doc.dispatchEvent(Object.assign(new Event("pointermove"), { buttons: 0 }));
-    expect(h.ws.dragged.value).toBeUndefined();
+    expect(h.ws.st.dragged.value).toBeUndefined();
   });
 });
 
 describe("pickTab", () => {
   type Setup = (h: ReturnType<typeof harness>) => void | Promise<void>;
-  const onChief: Setup = (h) => h.ws.go(false, chat(1, "c-1"));
+  const onChief: Setup = (h) => h.ws.sel.go(false, chat(1, "c-1"));
   const lastPage = (id: string): Setup => async (h) => {
-    h.ws.show(page(id));
+    h.ws.sel.show(page(id));
     await nextTick();
-    h.ws.goHome();
+    h.ws.sel.goHome();
   };
   const gone: Setup = async (h) => {
     await lastPage("p-roadmap")(h);
-    h.ws.pages.value = h.ws.pages.value.filter((p) => p.id !== "p-roadmap");
+    h.ws.st.pages.value = h.ws.st.pages.value.filter((p) => p.id !== "p-roadmap");
   };
-  const noAgent: Setup = (h) => h.ws.selectAgent(undefined);
+  const noAgent: Setup = (h) => h.ws.sel.selectAgent(undefined);
   it.each<[string, boolean, Tab, Setup, { home?: boolean; main?: Target; pagesHome?: boolean; navOpen?: boolean; space?: string }]>([
     ["desktop, home", false, "home", onChief, { home: true, navOpen: false }],
-    ["desktop, chats with an agent", false, "chats", (h) => (onChief(h), h.ws.goHome()), { main: chat(1, "c-1"), home: false }],
+    ["desktop, chats with an agent", false, "chats", (h) => (onChief(h), h.ws.sel.goHome()), { main: chat(1, "c-1"), home: false }],
     ["desktop, chats without an agent", false, "chats", noAgent, { home: true }],
     ["desktop, pages with the last page listed", false, "pages", lastPage("p-q3"), { main: page("p-q3") }],
     ["desktop, pages with the last page gone", false, "pages", gone, { pagesHome: true, main: undefined }],
@@ -146,9 +146,9 @@ describe("pickTab", () => {
     await h.live();
     await setup(h);
     const loads = h.log("GET").filter((l) => l === "GET /pages").length;
-    h.ws.pickTab(tab);
+    h.ws.panes.pickTab(tab);
     await new Promise((r) => setTimeout(r));
-    const now = { home: h.ws.home.value, main: h.ws.mainTarget.value, pagesHome: h.ws.pagesHome.value, navOpen: h.ws.navOpen.value, space: h.ws.space.value };
+    const now = { home: h.ws.st.home.value, main: h.ws.st.mainTarget.value, pagesHome: h.ws.st.pagesHome.value, navOpen: h.ws.st.navOpen.value, space: h.ws.st.space.value };
     expect(now).toMatchObject(expected);
     // The pages overview and the phone's Pages list reload the pages; a page shown again does not.
     const reloads = tab === "pages" && (phone || expected.pagesHome) ? 1 : 0;
@@ -168,8 +168,8 @@ describe("slides", () => {
     still(reduce);
     h = harness({ deps: { mobile: ref(phone) } });
     const animate = vi.fn();
-    h.ws.phonePane.value = { animate } as unknown as HTMLElement;
-    h.ws.slideTo(tab);
+    h.ws.panes.phonePane.value = { animate } as unknown as HTMLElement;
+    h.ws.panes.slideTo(tab);
     await nextTick();
     await nextTick();
     if (frames) expect(animate).toHaveBeenCalledWith(frames, { duration: 300, easing: "cubic-bezier(0.32, 0.72, 0, 1)" });
@@ -181,12 +181,12 @@ describe("slides", () => {
     h = harness({ deps: { mobile: ref(true) } });
     await h.live();
     const animate = vi.fn();
-    h.ws.phonePane.value = { animate } as unknown as HTMLElement;
-    h.ws.showList("chats");
-    h.ws.show(chat(2));
+    h.ws.panes.phonePane.value = { animate } as unknown as HTMLElement;
+    h.ws.sel.showList("chats");
+    h.ws.sel.show(chat(2));
     await nextTick();
     await nextTick();
-    h.ws.mobileBack();
+    h.ws.sel.mobileBack();
     await nextTick();
     await nextTick();
     expect(animate.mock.calls.map((c) => c[0][0])).toEqual([
@@ -198,15 +198,15 @@ describe("slides", () => {
 
 describe("swipes on a phone", () => {
   it.each<[string, 1 | -1, (h: ReturnType<typeof harness>) => void, () => unknown, unknown]>([
-    ["rightward in a conversation goes back to the list", -1, (h) => h.ws.show(chat(2)), () => h.ws.navOpen.value, true],
-    ["leftward in a conversation opens its panel", 1, (h) => h.ws.show(chat(2)), () => h.ws.panel.main, true],
-    ["leftward on Home picks Conversations", 1, () => {}, () => h.ws.tab.value, "chats"],
-    ["rightward on Home does nothing", -1, () => {}, () => h.ws.tab.value, "home"],
+    ["rightward in a conversation goes back to the list", -1, (h) => h.ws.sel.show(chat(2)), () => h.ws.st.navOpen.value, true],
+    ["leftward in a conversation opens its panel", 1, (h) => h.ws.sel.show(chat(2)), () => h.ws.st.panel.main, true],
+    ["leftward on Home picks Conversations", 1, () => {}, () => h.ws.st.tab.value, "chats"],
+    ["rightward on Home does nothing", -1, () => {}, () => h.ws.st.tab.value, "home"],
   ])("%s", async (_, step, setup, read, value) => {
     h = harness({ deps: { mobile: ref(true) } });
     await h.live();
     setup(h);
-    h.ws.swiped(step);
+    h.ws.panes.swiped(step);
     expect(read()).toEqual(value);
   });
 });
@@ -231,21 +231,21 @@ describe("kept views in a pane", () => {
     await h.live();
     mounted.length = 0;
     unmounted.length = 0;
-    const target = () => (pane === "main" ? h.ws.mainTarget.value : h.ws.side.value);
-    const agent = () => (pane === "main" ? h.ws.selected.value : h.ws.sideAgent.value);
-    const Host = defineComponent(() => () => render(Pane, { ws: h.ws, target: target(), agent: agent(), pane }));
-    return mount(Host, { attachTo: document.body, global: { stubs: { AgentChat: ChatStub, AgentPanel: true } } });
+    const target = () => (pane === "main" ? h.ws.st.mainTarget.value : h.ws.st.side.value);
+    const agent = () => (pane === "main" ? h.ws.st.selected.value : h.ws.st.sideAgent.value);
+    const Host = defineComponent(() => () => render(Pane, { target: target(), agent: agent(), pane }));
+    return mount(Host, { attachTo: document.body, global: { provide: h.provided(), stubs: { AgentChat: ChatStub, AgentPanel: true } } });
   }
   const ids = Array.from({ length: 11 }, (_, i) => `c-${i + 1}`);
 
   it("an eleventh conversation ends the least recently shown view; showing one again does not rebuild it", async () => {
     const view = await mountPane("main");
     for (const id of ids) {
-      h.ws.go(false, chat(2, id));
+      h.ws.sel.go(false, chat(2, id));
       await nextTick();
     }
     expect(unmounted).toEqual(["c-1"]);
-    h.ws.go(false, chat(2, "c-5"));
+    h.ws.sel.go(false, chat(2, "c-5"));
     await nextTick();
     expect(mounted.filter((id) => id === "c-5")).toHaveLength(1);
     view.unmount();
@@ -254,18 +254,18 @@ describe("kept views in a pane", () => {
   it("switching agents keeps them; the account page and back ends none; the home view ends all", async () => {
     const view = await mountPane("main");
     for (const id of ["c-1", "c-2"]) {
-      h.ws.go(false, chat(2, id));
+      h.ws.sel.go(false, chat(2, id));
       await nextTick();
     }
-    h.ws.go(false, chat(3, "c-3"));
+    h.ws.sel.go(false, chat(3, "c-3"));
     await nextTick();
-    h.ws.openAccount();
+    h.ws.live.openAccount();
     await nextTick();
-    h.ws.go(false, chat(2, "c-1"));
+    h.ws.sel.go(false, chat(2, "c-1"));
     await nextTick();
     expect(unmounted).toEqual([]);
     expect(mounted).toEqual(["c-1", "c-2", "c-3"]);
-    h.ws.goHome();
+    h.ws.sel.goHome();
     await nextTick();
     expect([...unmounted].sort()).toEqual(["c-1", "c-2", "c-3"]);
     view.unmount();
@@ -273,13 +273,13 @@ describe("kept views in a pane", () => {
 
   it("closing the side pane ends its views", async () => {
     const view = await mountPane("side");
-    h.ws.go(false, chat(1));
+    h.ws.sel.go(false, chat(1));
     for (const id of ["c-1", "c-2"]) {
-      h.ws.openChat("side", { kind: "chat", agentId: 2 }, id);
+      h.ws.panes.openChat("side", { kind: "chat", agentId: 2 }, id);
       await nextTick();
     }
     expect(mounted).toEqual(["c-1", "c-2"]);
-    h.ws.close("side");
+    h.ws.panes.close("side");
     await nextTick();
     expect([...unmounted].sort()).toEqual(["c-1", "c-2"]);
     view.unmount();

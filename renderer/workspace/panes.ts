@@ -2,7 +2,7 @@ import { nextTick, shallowRef, watch } from "vue";
 import { SLIDE_EASING, SLIDE_MS } from "../ui/sliding";
 import type { WorkspaceDeps } from "./deps";
 import { dropAct, slideFrames, slideStep, swipeAct, type Dragged, type Half, type PaneName } from "./layout";
-import type { Live } from "./live";
+import type { Lists } from "./lists";
 import { createScrollMark } from "./scroll";
 import type { Selection } from "./selection";
 import { same, type ChatTarget, type Tab, type Target } from "./target";
@@ -10,8 +10,20 @@ import type { ViewState } from "./view";
 
 const still = () => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
+/** What the panes read and move of the view's state. */
+export type PanesState = Pick<
+  ViewState,
+  | "agents" | "pages" | "mainTarget" | "side" | "flipped" | "panel" | "panelTab" | "dragged" | "hovered" | "selectedId"
+  | "conversationId" | "lastPage" | "tab" | "tabsShown" | "onChatPane" | "settingsPage" | "navOpen" | "mobileTab"
+>;
+
 /** The panes' and tabs' operations: closing, opening within a pane, dragging and dropping, tabs, slides, swipes. */
-export function usePanes(st: ViewState, sel: Selection, live: Live, deps: WorkspaceDeps) {
+export function usePanes(
+  st: PanesState,
+  sel: Pick<Selection, "show" | "openBeside" | "mentionTarget" | "withConversation" | "go" | "goHome" | "goPages" | "showList" | "mobileBack">,
+  lists: Pick<Lists, "loadPages">,
+  deps: WorkspaceDeps,
+) {
   /** The phone pane, which slides. */
   const phonePane = shallowRef<HTMLElement | null>(null);
   const scroll = createScrollMark(deps.document as Document);
@@ -114,7 +126,7 @@ export function usePanes(st: ViewState, sel: Selection, live: Live, deps: Worksp
     if (phone) slideTo(tab);
     if (tab === "home") return sel.goHome();
     if (phone) {
-      if (tab === "pages") void live.loadPages();
+      if (tab === "pages") void lists.loadPages();
       return sel.showList(tab);
     }
     if (tab === "chats") {
@@ -163,7 +175,7 @@ export function usePanes(st: ViewState, sel: Selection, live: Live, deps: Worksp
   return {
     phonePane, close, openChat, openIn, openPanel, togglePanel, startDrag, endDrag, drop, slide, slideTo, pickTab, swiped,
     trackScroll: scroll.trackScroll, setCard: scroll.setCard,
-    startPanes: start, stopPanes: stop,
+    start, stop,
   };
 }
 

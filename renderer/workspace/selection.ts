@@ -1,12 +1,34 @@
 import { computed, watch } from "vue";
 import type { WorkspaceDeps } from "./deps";
 import { ancestorsOf } from "./groups";
+import type { Lists } from "./lists";
 import { usePick } from "./pick";
 import { pushRecent, same, type Target } from "./target";
 import type { ViewState } from "./view";
 
+/** Selects an agent at a conversation (its main one unless given), or no agent. */
+export function agentSelector(st: Pick<ViewState, "selectedId" | "conversationId">, mainOf: (agentId: number) => string) {
+  return (id: number | undefined, chat?: string) => {
+    if (id === undefined) {
+      st.selectedId.value = undefined;
+      st.conversationId.value = undefined;
+      return;
+    }
+    st.selectedId.value = id;
+    st.conversationId.value = chat ?? mainOf(id);
+  };
+}
+
+/** What the selection reads and moves of the view's state. */
+export type SelectionState = Pick<
+  ViewState,
+  | "agents" | "pages" | "others" | "listed" | "listedPages" | "selectedId" | "conversationId" | "home" | "pagesHome" | "pageId"
+  | "settingsPage" | "side" | "flipped" | "panel" | "mainTarget" | "onAgent" | "tab" | "space" | "navOpen" | "mobileTab"
+  | "expandedPages" | "sidebarUnfolded" | "renaming" | "recent"
+>;
+
 /** Targets, panes, selection, picks, renaming and the watches that follow them. */
-export function useSelection(st: ViewState, deps: WorkspaceDeps, reloadPages: () => Promise<void>) {
+export function useSelection(st: SelectionState, deps: WorkspaceDeps, lists: Pick<Lists, "loadPages">) {
   const { mainOf } = deps;
 
   /** A chat without a conversation gets the selected one (for the selected agent) or the agent's main one. */
@@ -16,15 +38,7 @@ export function useSelection(st: ViewState, deps: WorkspaceDeps, reloadPages: ()
     return { ...t, id };
   }
 
-  function selectAgent(id: number | undefined, chat?: string) {
-    if (id === undefined) {
-      st.selectedId.value = undefined;
-      st.conversationId.value = undefined;
-      return;
-    }
-    st.selectedId.value = id;
-    st.conversationId.value = chat ?? mainOf(id);
-  }
+  const selectAgent = agentSelector(st, mainOf);
 
   function openAgent(id: number | undefined, chat?: string) {
     selectAgent(id, chat);
@@ -78,7 +92,7 @@ export function useSelection(st: ViewState, deps: WorkspaceDeps, reloadPages: ()
     st.pagesHome.value = true;
     st.space.value = "pages";
     closeMain();
-    void reloadPages();
+    void lists.loadPages();
   }
 
   /** What a mention reference opens; people, missing pages and ids from outside that fail the checks open nothing. */

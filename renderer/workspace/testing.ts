@@ -7,7 +7,7 @@ import { isSafeId } from "../lib/chat";
 import { mainOf, session, type Session } from "../lib/session";
 import type { StreamHandlers } from "../lib/stream";
 import type { PushTarget, WorkspaceDeps } from "./deps";
-import { createWorkspace } from "./workspace";
+import { createWorkspace, provideContexts } from "./workspace";
 
 /** Resolves once the in-process service and the loads it started have had their turns. */
 export const flush = async () => {
@@ -116,11 +116,18 @@ export function harness(opts: { user?: number; deps?: Partial<WorkspaceDeps>; st
     globalThis.fetch = fetcher as typeof fetch;
   }
 
+  /** The contexts the view hands down, as a mount's `global.provide`; made when asked, so that spies set before are in them. */
+  function provided(): Record<symbol, unknown> {
+    const given: Record<symbol, unknown> = {};
+    provideContexts(ws, (key, value) => void (given[key] = value));
+    return given;
+  }
+
   const log = (method?: string) =>
     svc.log.filter((e) => !method || e.method === method).map((e) => `${e.method} ${e.path}`);
 
   return {
-    svc, app, ws, deps, stream, streams, dispatched, heard, badges, notes, win, doc, scope, live, log, serveApi,
+    svc, app, ws, deps, stream, streams, dispatched, heard, badges, notes, win, doc, scope, live, log, serveApi, provided,
     hold: (key: string) => holding.add(key),
     /** Answers every held request, and the later ones at once. */
     releaseAll: () => {

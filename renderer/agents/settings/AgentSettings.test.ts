@@ -1,13 +1,15 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { reactive } from "vue";
-import { computers, devices } from "../../computers/devices";
+import { DEVICES, type DevicesStore } from "../../computers/devices";
 import type { Agent, Workspace } from "../../lib/records";
 
 const { patched, answer } = vi.hoisted(() => ({ patched: [] as unknown[], answer: { next: async (): Promise<Response> => Response.json({}) } }));
-vi.mock("../../lib/api", () => ({
+vi.mock("../../lib/api", async (original) => ({
+  ...(await original<typeof import("../../lib/api")>()),
   api: { workspace: { $patch: async ({ json }: { json: unknown }) => (patched.push(json), answer.next()) } },
 }));
+const { make } = await import("../../computers/testing");
 const { default: AgentSettings } = await import("./AgentSettings.vue");
 const { default: HoursSettings } = await import("./HoursSettings.vue");
 
@@ -16,23 +18,25 @@ const agent = (fields: Partial<Agent>) =>
 const radio = (name: string) => [...document.querySelectorAll<HTMLButtonElement>('[role="radio"]')].find((r) => r.textContent?.includes(name))!;
 const signIns = () => [...document.body.querySelectorAll("button")].map((s) => s.textContent).filter((t) => t?.startsWith("How to sign in my"));
 
+// The agent's computer, in a store of the test's own.
+let store: DevicesStore;
 beforeEach(() => {
   patched.length = 0;
   answer.next = async () => Response.json({});
-  computers.value = { 4: { device: "d-studio", name: "Studio", harness: "claude", folder: null, online: true } };
-  devices.value = [{ id: "d-studio", name: "Studio", harnesses: [{ id: "claude", signedIn: true }, { id: "codex", signedIn: false }] }];
+  store = make().store;
+  store.computers.value = { 4: { device: "d-studio", name: "Studio", harness: "claude", folder: null, online: true } };
+  store.devices.value = [{ id: "d-studio", name: "Studio", harnesses: [{ id: "claude", signedIn: true }, { id: "codex", signedIn: false }] }];
 });
 afterEach(() => {
   document.body.innerHTML = "";
-  computers.value = {};
-  devices.value = [];
 });
+const settings = (agent: Agent) => mount(AgentSettings, { props: { agent }, attachTo: document.body, global: { provide: { [DEVICES as symbol]: store } } });
 
 describe("AgentSettings", () => {
   it("a brain sends itself alone and shows the default model with it; a model sends itself, null for the default", async () => {
-    devices.value = [];
+    store.devices.value = [];
     const a = agent({});
-    const w = mount(AgentSettings, { props: { agent: a }, attachTo: document.body });
+    const w = settings(a);
     await w.find("[data-brain-row]").trigger("click");
     radio("Codex").click();
     await flushPromises();
@@ -47,7 +51,7 @@ describe("AgentSettings", () => {
   });
 
   it("shows sign-in help for its own signed-out brain, and for any while choosing", async () => {
-    const w = mount(AgentSettings, { props: { agent: agent({}) }, attachTo: document.body });
+    const w = settings(agent({}));
     expect(signIns()).toEqual([]);
     await w.find("[data-brain-row]").trigger("click");
     expect(signIns()).toEqual(["How to sign in my Codex"]);
@@ -64,7 +68,7 @@ describe("AgentSettings", () => {
   ])("Make chief %s says why under the actions and changes nothing", async (_, refusal, text) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     answer.next = refusal;
-    const w = mount(AgentSettings, { props: { agent: agent({}) }, attachTo: document.body });
+    const w = settings(agent({}));
     await w.findAll("button").find((b) => b.text() === "Make chief")!.trigger("click");
     await flushPromises();
     expect([w.get('[role="alert"]').text(), w.emitted("workspace")]).toEqual([text, undefined]);
@@ -78,7 +82,7 @@ describe("AgentSettings", () => {
 
   it("opens the chooser at first exactly without a brain", () => {
     for (const [harness, open] of [[null, true], ["claude", false]] as const) {
-      const w = mount(AgentSettings, { props: { agent: agent({ harness }) }, attachTo: document.body });
+      const w = settings(agent({ harness }));
       expect(w.find("[data-brain-row]").attributes("aria-expanded")).toBe(String(open));
       w.unmount();
     }

@@ -1,16 +1,18 @@
 import { flushPromises, mount } from "@vue/test-utils";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import * as devices from "../../computers/devices";
-import type { Written } from "../../lib/loads";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DEVICES } from "../../computers/devices";
+import { make, ok, type Call } from "../../computers/testing";
 import HarnessRun from "./HarnessRun.vue";
 import { isPrimary, runOf, runState, runWho } from "./run";
 
-vi.mock("../../computers/devices", async (original) => ({
-  ...(await original<typeof import("../../computers/devices")>()),
-  answerRun: vi.fn(async (): Promise<Written> => ({ ok: true, value: {}, status: 200 })),
-  stopRun: vi.fn(async (): Promise<Written> => ({ ok: true, value: {}, status: 200 })),
-}));
-afterEach(() => vi.clearAllMocks());
+// The card's store, on a fake service whose writes answer as `write` says.
+let write: (c: Call) => Response | Promise<Response>;
+let rig: ReturnType<typeof make>;
+beforeEach(() => {
+  write = () => ok();
+  rig = make({ answer: (c) => write(c) });
+});
+afterEach(() => vi.restoreAllMocks());
 
 const ASK = { id: "a1", title: "git push origin main", options: [{ id: "yes", name: "Allow", kind: "allow_once" }, { id: "no", name: "Deny", kind: "reject_once" }] };
 const OUT = {
@@ -55,7 +57,8 @@ describe("who runs and in what state", () => {
   });
 });
 
-const card = (props: Record<string, unknown>) => mount(HarnessRun, { props: { id: "run-1", task: "Ship it", ...props } });
+const card = (props: Record<string, unknown>) =>
+  mount(HarnessRun, { props: { id: "run-1", task: "Ship it", ...props }, global: { provide: { [DEVICES as symbol]: rig.store } } });
 const named = (w: ReturnType<typeof card>, name: string) => w.findAll("button").filter((b) => b.text() === name);
 
 describe("the run card", () => {
@@ -82,14 +85,14 @@ describe("the run card", () => {
     expect(named(w, "Deny")[0].attributes("data-variant")).toBe("outline");
     await named(w, "Deny")[0].trigger("click");
     await named(w, "Allow")[0].trigger("click");
-    expect(devices.answerRun).toHaveBeenCalledExactlyOnceWith("run-1", "a1", "no");
+    expect(rig.calls).toEqual([{ method: "POST", path: "/devices/calls/run-1/answer", body: { ask: "a1", option: "no" } }]);
     expect(["Allow", "Deny"].map((n) => named(w, n)[0].attributes("disabled"))).toEqual(["", ""]);
   });
 
   it("a request the service refused, or that never went out, gives its buttons back with a line", async () => {
-    vi.mocked(devices.answerRun)
-      .mockResolvedValueOnce({ ok: false, error: "No such request.", status: 400 })
-      .mockResolvedValueOnce({ ok: false, error: "Can't reach the service.", status: 0 });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const answers = [() => Response.json({ error: "No such request." }, { status: 400 }), () => Promise.reject(new TypeError("Failed to fetch"))];
+    write = () => answers.shift()!();
     const w = card({ running: true, output: OUT });
     for (let i = 0; i < 2; i++) {
       await named(w, "Allow")[0].trigger("click");
@@ -104,8 +107,9 @@ describe("the run card", () => {
     await named(w, "Stop")[0].trigger("click");
     expect(named(w, "Stopping…")[0].attributes("disabled")).toBeDefined();
     await named(w, "Stopping…")[0].trigger("click");
-    expect(devices.stopRun).toHaveBeenCalledOnce();
-    vi.mocked(devices.stopRun).mockResolvedValueOnce({ ok: false, error: "gone", status: 404 });
+    expect(rig.sent()).toEqual(["POST /devices/calls/run-1/cancel"]);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    write = () => Response.json({ error: "gone" }, { status: 404 });
     const again = card({ running: true, output: OUT });
     await named(again, "Stop")[0].trigger("click");
     await flushPromises();
@@ -135,6 +139,6 @@ describe("the run card", () => {
     expect(card({ output: OUT }).findAll("[data-ask]")).toHaveLength(0);
     const w = card({ id: "a/b", running: true, output: OUT });
     await named(w, "Allow")[0].trigger("click");
-    expect(devices.answerRun).not.toHaveBeenCalled();
+    expect(rig.sent()).toEqual([]);
   });
 });

@@ -24,7 +24,7 @@ describe("Sidebar on a phone", () => {
     expect(wrapper.find('[aria-label="Apps"]').exists()).toBe(false);
     const add = wrapper.findAll("button").find((b) => b.text() === "New agent")!;
     await add.trigger("click");
-    expect(h.ws.newAgent.value).toBe(true);
+    expect(h.ws.st.newAgent.value).toBe(true);
     await rightClick(wrapper.get('[data-agent="2"] button').element);
     expect(menuItems()).not.toContainEqual(expect.stringMatching(/Open in side pane/));
     expect(menuItems()).toContainEqual(expect.stringMatching(/^Rename/));
@@ -33,7 +33,7 @@ describe("Sidebar on a phone", () => {
   it("the pages space has the New row and no overview row", async () => {
     h = harness();
     await h.live();
-    h.ws.space.value = "pages";
+    h.ws.st.space.value = "pages";
     wrapper = mountPiece(h, Sidebar).wrapper;
     await nextTick();
     expect(wrapper.text()).not.toContain("Overview");

@@ -38,7 +38,7 @@ afterEach(() => {
 async function sidebar(agents = TEAMS, opts: Parameters<typeof harness>[0] = {}) {
   h = harness(opts);
   await h.live();
-  h.ws.agents.value = agents.map((a) => ({ ...a }));
+  h.ws.st.agents.value = agents.map((a) => ({ ...a }));
   const made = mountPiece(h, Sidebar);
   wrapper = made.wrapper;
   await nextTick();
@@ -63,7 +63,7 @@ describe("Sidebar chat space", () => {
     const { wrapper, h } = await sidebar();
     const team2 = wrapper.findAll("button[aria-expanded]").find((b) => b.text() === "Team 2")!;
     await team2.trigger("click");
-    expect(h.ws.collapsed.value.has("Team 2")).toBe(true);
+    expect(h.ws.st.collapsed.value.has("Team 2")).toBe(true);
     expect(team2.attributes("aria-expanded")).toBe("false");
     expect(wrapper.find('[data-agent="3"]').exists()).toBe(false);
     expect(team2.findAll("[data-faces] [data-slot=agent-avatar]")).toHaveLength(1);
@@ -82,7 +82,7 @@ describe("Sidebar chat space", () => {
     expect(rowOf(wrapper, 3).attributes("aria-pressed")).toBe("true");
     expect(rowOf(wrapper, 5).attributes("aria-pressed")).toBe("false");
     await rightClick(rowOf(wrapper, 4).element);
-    expect(h.ws.targets.value).toEqual([3, 4]);
+    expect(h.ws.sel.targets.value).toEqual([3, 4]);
     expect(menuItems()).toEqual(["Move to team", "Silence", "Delete 2 agents…"]);
   });
 
@@ -97,32 +97,32 @@ describe("Sidebar chat space", () => {
     };
     await click("Move to team");
     await click("New team");
-    expect(h.ws.renaming.value).toBe("team:Team 1");
+    expect(h.ws.st.renaming.value).toBe("team:Team 1");
     const field = wrapper.get<HTMLInputElement>('input[aria-label="Name"]');
     expect(field.element.value).toBe("Team 1");
     await field.setValue("Crew");
     await field.trigger("keydown", { key: "Enter" });
-    expect(h.ws.agents.value.filter((a) => a.section === "Crew").map((a) => a.id)).toEqual([3, 4]);
+    expect(h.ws.st.agents.value.filter((a) => a.section === "Crew").map((a) => a.id)).toEqual([3, 4]);
     expect(headers(wrapper)[0]).toBe("Crew");
   });
 
   it("the lead's menu: only the side pane and silence, aimed at nothing", async () => {
     const { wrapper, h } = await sidebar();
     await rightClick(rowOf(wrapper, 1).element);
-    expect(h.ws.targets.value).toEqual([]);
+    expect(h.ws.sel.targets.value).toEqual([]);
     expect(menuItems()).toEqual([expect.stringMatching(/^Open in side pane/), "Silence"]);
   });
 
   it("Delete team moves the team's agents to no team", async () => {
     const { wrapper, h } = await sidebar();
     // The service knows the team's agents too, so it takes their moves (a refused one would go back).
-    for (const a of h.ws.agents.value.filter((x) => x.section === "ops")) h.svc.state.agents.push({ ...a, workspace_id: 1 } as never);
+    for (const a of h.ws.st.agents.value.filter((x) => x.section === "ops")) h.svc.state.agents.push({ ...a, workspace_id: 1 } as never);
     const ops = wrapper.findAll("button[aria-expanded]").find((b) => b.text() === "ops")!;
     await rightClick(ops.element);
     expect(menuItems()).toEqual(["Rename", "Delete team keeps its agents"]);
     [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].find((e) => e.textContent?.includes("Delete team"))!.click();
     await settle();
-    expect(h.ws.agents.value.filter((a) => a.section === "ops")).toEqual([]);
+    expect(h.ws.st.agents.value.filter((a) => a.section === "ops")).toEqual([]);
     expect(h.log("PATCH")).toEqual(["PATCH /agents/6", "PATCH /agents/8"]);
     expect(headers(wrapper)).toEqual(["Design", "Team 10", "Team 2", "Loners"]);
   });
@@ -130,7 +130,7 @@ describe("Sidebar chat space", () => {
   it("Loners has no menu, and shows while an agent is dragged even when every agent has a team", async () => {
     const { wrapper, h } = await sidebar([agent(1, { main: true }), agent(3, { section: "ops" })]);
     expect(headers(wrapper)).toEqual(["ops"]);
-    h.ws.dragged.value = { kind: "chat", agentId: 3 };
+    h.ws.st.dragged.value = { kind: "chat", agentId: 3 };
     await nextTick();
     expect(headers(wrapper)).toEqual(["ops", "Loners"]);
     const loners = wrapper.findAll("button[aria-expanded]")[1];
@@ -138,7 +138,7 @@ describe("Sidebar chat space", () => {
     loners.element.dispatchEvent(over);
     expect(over.defaultPrevented).toBe(true);
     loners.element.dispatchEvent(new Event("drop", { bubbles: true, cancelable: true }));
-    expect(h.ws.agents.value.find((a) => a.id === 3)!.section).toBe("");
+    expect(h.ws.st.agents.value.find((a) => a.id === 3)!.section).toBe("");
   });
 
   it("the list closes a pane dropped on it, on a header too; a header refuses a page", async () => {
@@ -149,14 +149,14 @@ describe("Sidebar chat space", () => {
       header.dispatchEvent(event);
       return event.defaultPrevented;
     };
-    h.ws.dragged.value = { kind: "page", id: "p-roadmap" };
+    h.ws.st.dragged.value = { kind: "page", id: "p-roadmap" };
     expect(over()).toBe(false);
-    h.ws.dragged.value = "side";
+    h.ws.st.dragged.value = "side";
     await nextTick();
     expect(over()).toBe(true); // the list beneath takes it
     header.dispatchEvent(new Event("drop", { bubbles: true, cancelable: true }));
     expect(panes.close).toHaveBeenCalledWith("side");
-    expect(h.ws.agents.value.every((a) => a.section === TEAMS.find((t) => t.id === a.id)?.section)).toBe(true);
+    expect(h.ws.st.agents.value.every((a) => a.section === TEAMS.find((t) => t.id === a.id)?.section)).toBe(true);
   });
 
   it.each([
@@ -172,7 +172,7 @@ describe("Sidebar chat space", () => {
 describe("Sidebar pages space", () => {
   it("shows the overview and the tree; the blank area's New meeting adds a meeting page and opens it", async () => {
     const { wrapper, h } = await sidebar();
-    h.ws.space.value = "pages";
+    h.ws.st.space.value = "pages";
     await nextTick();
     expect(wrapper.text()).toContain("Overview");
     expect(wrapper.find('ul[aria-label="Page tree"]').exists()).toBe(true);
@@ -181,7 +181,7 @@ describe("Sidebar pages space", () => {
     [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].find((e) => e.textContent?.includes("New meeting"))!.click();
     await settle();
     expect(h.log("POST")).toContain("POST /pages");
-    expect(h.ws.pages.value.find((p) => p.id === h.ws.pageId.value)?.title).toBe("Meeting");
+    expect(h.ws.st.pages.value.find((p) => p.id === h.ws.st.pageId.value)?.title).toBe("Meeting");
   });
 });
 

@@ -1,20 +1,17 @@
-// Test support: a sidebar piece mounted over the harness's workspace view, with the panes' operations spied on.
+// Test support: a sidebar piece mounted under the harness's workspace contexts, with the panes' operations spied on.
 import { DOMWrapper, mount } from "@vue/test-utils";
 import { vi } from "vitest";
 import { TooltipProvider } from "reka-ui";
 import { defineComponent, h, type Component } from "vue";
 import type { harness } from "../testing";
-import { ROW } from "../workspace";
 
 /** Mounts a piece; what it asks the service itself goes to the harness's service, until the harness ends. */
 export function mountPiece(rig: ReturnType<typeof harness>, piece: Component, props: Record<string, unknown> = {}) {
-  const ws = rig.ws;
   rig.serveApi();
-  const panes = { startDrag: vi.spyOn(ws, "startDrag"), close: vi.spyOn(ws, "close") };
-  const row = { renaming: ws.renaming, drag: ws.startDrag, beside: (t: Parameters<typeof ws.go>[1]) => ws.go(true, t), keepFocus: ws.keepFocus };
+  const panes = { startDrag: vi.spyOn(rig.ws.panes, "startDrag"), close: vi.spyOn(rig.ws.panes, "close") };
   // The tooltip provider the workspace view gives its pieces.
-  const inView = defineComponent({ setup: () => () => h(TooltipProvider, { delayDuration: 200 }, () => h(piece, { ws, ...props })) });
-  const wrapper = mount(inView, { global: { provide: { [ROW as symbol]: row } }, attachTo: document.body });
+  const inView = defineComponent({ setup: () => () => h(TooltipProvider, { delayDuration: 200 }, () => h(piece, props)) });
+  const wrapper = mount(inView, { global: { provide: rig.provided() }, attachTo: document.body });
   return { wrapper, panes };
 }
 
