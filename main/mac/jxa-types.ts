@@ -128,10 +128,11 @@ export interface ObjCBridge {
 /** A note as a Notes specifier: each call is one Apple event; assigning `body` sets it. */
 export interface NoteSpecifier {
   id(): string;
-  name(): string;
+  // Either may answer null; the note reader puts its default in place.
+  name(): string | null;
   get body(): () => string;
   set body(html: string);
-  plaintext(): string;
+  plaintext(): string | null;
   modificationDate(): Date | null;
   passwordProtected(): boolean;
   readonly attachments: { readonly length: number };
