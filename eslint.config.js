@@ -1,7 +1,9 @@
 // The linter of `npm run lint` and of the first stage of `npm test`. Type-aware rules run only
 // where they catch real faults (promises left floating or handed where a void is expected,
-// conditions the types already decide); vue-tsc -b stays the type-check.
+// conditions the types already decide); vue-tsc -b stays the type-check. Template expressions
+// are outside the type-aware rules: a handler that starts a promise belongs in the script.
 import js from "@eslint/js";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import vue from "eslint-plugin-vue";
 import { defineConfig, globalIgnores } from "eslint/config";
 import globals from "globals";
@@ -29,6 +31,16 @@ export default defineConfig(
       "@typescript-eslint/no-misused-promises": "error",
       "@typescript-eslint/no-unnecessary-condition": "error",
     },
+  },
+  {
+    // No runtime import circle: type-only imports do not count, as they vanish from the build.
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".mts", ".vue", ".js", ".mjs"],
+      "import-x/parsers": { "vue-eslint-parser": [".vue"], "@typescript-eslint/parser": [".ts", ".mts"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".vue", ".mjs", ".js", ".json"] })],
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
     rules: {
