@@ -50,13 +50,13 @@ function each<T>(array: NSArray<T> | undefined): T[] {
 function noteOf(spec: NoteSpecifier): Note {
   return {
     id: () => spec.id(),
-    name: () => spec.name(),
+    name: () => spec.name() ?? null,
     body: () => spec.body(),
     setBody: (html) => {
       spec.body = html;
     },
     plaintext: () => spec.plaintext() ?? "",
-    modified: () => spec.modificationDate(),
+    modified: () => spec.modificationDate() ?? null,
     locked: () => spec.passwordProtected(),
     hasAttachments: () => spec.attachments.length > 0,
   };
