@@ -15,8 +15,8 @@ export const targets: Targets = {
   "message-list-append: 10 replies appended one by one to 5 000, each drawn, in headless Chromium": 160,
 };
 
-let server: PreviewServer;
-let browser: Browser;
+let server: PreviewServer | undefined;
+let browser: Browser | undefined;
 let page: Page;
 
 beforeAll(async () => {

@@ -56,7 +56,7 @@ const whole = replyWork(blocks);
 const alone = replyWork(blocks);
 let a = 0;
 let w = 0;
-let count = 0;
+let sink = 0;
 // Each task takes a few microseconds: a longer run evens out the pauses of a busy machine.
 const SAMPLES = { time: 2000, warmupTime: 300 };
 
@@ -65,13 +65,13 @@ describe("blocks-stream", () => {
   bench("block work of the live message alone after the same chunk", () => {
     for (let k = 0; k < 16; k++) {
       const next = ALONE[a++ % ALONE.length];
-      count += alone(next).blocksAt(0).length;
+      sink += alone(next).blocksAt(0).length;
     }
   }, SAMPLES);
   bench("block work of 500 messages after a chunk into the live one", () => {
     for (let k = 0; k < 16; k++) {
       const next = WHOLE[w++ % WHOLE.length];
-      count += whole(next).blocksAt(next.messages.length - 1).length;
+      sink += whole(next).blocksAt(next.messages.length - 1).length;
     }
   }, SAMPLES);
 });

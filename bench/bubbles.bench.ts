@@ -23,7 +23,7 @@ function reply(size: number): string {
 const LONG = reply(20_000);
 const STREAMED = reply(10_000);
 const STEP = STREAMED.length / 2500;
-let count = 0;
+let sink = 0;
 
 // The floor: every line of the text once, trimmed, the empty ones dropped.
 function lines(text: string): number {
@@ -34,15 +34,15 @@ function lines(text: string): number {
 
 describe("bubbles", () => {
   bench("split the same reply into trimmed lines", () => {
-    count += lines(LONG);
+    sink += lines(LONG);
   });
   bench("the same 2 500 steps split into trimmed lines", () => {
-    for (let step = 1; step <= 2500; step++) count += lines(STREAMED.slice(0, Math.round(step * STEP)));
+    for (let step = 1; step <= 2500; step++) sink += lines(STREAMED.slice(0, Math.round(step * STEP)));
   });
   bench("bubblesOf a 20 000-character reply", () => {
-    count += bubblesOf(LONG).length;
+    sink += bubblesOf(LONG).length;
   });
   bench("a 10 000-character reply streamed in 2 500 steps", () => {
-    for (let step = 1; step <= 2500; step++) count += bubblesOf(STREAMED.slice(0, Math.round(step * STEP)), true).length;
+    for (let step = 1; step <= 2500; step++) sink += bubblesOf(STREAMED.slice(0, Math.round(step * STEP)), true).length;
   });
 });

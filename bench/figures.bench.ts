@@ -24,13 +24,13 @@ function figure(size: number): string {
 
 const HTML = figure(100_000);
 const plain = DOMPurify(window);
-let size = 0;
+let sink = 0;
 
 describe("figures", () => {
   bench("plain DOMPurify.sanitize of the same figure", () => {
-    size += plain.sanitize(HTML).length;
+    sink += plain.sanitize(HTML).length;
   });
   bench("sanitizeFigure of a 100 KB SVG figure", () => {
-    size += sanitizeFigure(HTML, "text").length;
+    sink += sanitizeFigure(HTML, "text").length;
   });
 });

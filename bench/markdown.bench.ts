@@ -52,13 +52,13 @@ function reply(): string {
 const TEXT = reply();
 const plain = new MarkdownIt("default", { html: false, linkify: true });
 const icon = (ref: string) => mentionIconHtml(mentionLook(ref, AGENTS, PAGES));
-let size = 0;
+let sink = 0;
 
 describe("markdown", () => {
   bench("plain markdown-it, same options, same reply", () => {
-    size += plain.render(TEXT).length;
+    sink += plain.render(TEXT).length;
   });
   bench("md.render of a 50 KB reply with our rules and icons", () => {
-    size += md.render(TEXT, { icon }).length;
+    sink += md.render(TEXT, { icon }).length;
   });
 });

@@ -19,13 +19,13 @@ function text(): string {
 }
 
 const TEXT = text();
-let count = 0;
+let sink = 0;
 
 describe("mentions", () => {
   bench('find every "[@" in the same text', () => {
-    for (let at = TEXT.indexOf("[@"); at >= 0; at = TEXT.indexOf("[@", at + 2)) count++;
+    for (let at = TEXT.indexOf("[@"); at >= 0; at = TEXT.indexOf("[@", at + 2)) sink++;
   });
   bench("mentionsIn 100 000 characters holding 1 000 mentions", () => {
-    count += mentionsIn(TEXT).length;
+    sink += mentionsIn(TEXT).length;
   });
 });

@@ -40,15 +40,15 @@ const HITS: SearchHit[] = Array.from({ length: 40 }, (_, i) =>
 // A second each, for a steadier mean on a busy machine.
 const STEADY = { time: 1000 };
 const TITLES = [...PAGES.map((p) => p.title), ...AGENTS.map((a) => a.name)];
-let rows = 0;
+let sink = 0;
 
 describe("search palette", () => {
   bench("fuzzy over the same titles", () => {
-    for (const q of QUERIES) for (const title of TITLES) if (fuzzy(title, q)) rows++;
+    for (const q of QUERIES) for (const title of TITLES) if (fuzzy(title, q)) sink++;
   }, STEADY);
   bench("palette keystroke", () => {
     for (const q of QUERIES) {
-      rows += buildView({ q, filter: "all", agents: AGENTS, pages: PAGES, hits: HITS, recent: [], titles: new Map() }).rows.length;
+      sink += buildView({ q, filter: "all", agents: AGENTS, pages: PAGES, hits: HITS, recent: [], titles: new Map() }).rows.length;
     }
   }, STEADY);
 });

@@ -31,19 +31,19 @@ function titles(): string[] {
 }
 
 const TITLES = titles();
-let pieces = 0;
+let sink = 0;
 
 function search(query: string) {
   for (const title of TITLES) {
     const positions = fuzzy(title, query);
-    if (positions) pieces += spans(title, positions).length;
+    if (positions) sink += spans(title, positions).length;
   }
 }
 
 describe("search palette", () => {
   // The floor: lower-casing every title and looking for the query as one piece.
   bench("includes 3000 titles", () => {
-    for (const title of TITLES) if (title.toLowerCase().includes("rdm")) pieces++;
+    for (const title of TITLES) if (title.toLowerCase().includes("rdm")) sink++;
   });
   bench(`fuzzy 3000 titles for "rdm"`, () => search("rdm"));
   bench(`fuzzy 3000 titles for "sales notes"`, () => search("sales notes"));

@@ -124,7 +124,7 @@ test.describe("a figure", () => {
       const wrapper = document.querySelector("body > div") as HTMLElement;
       return {
         shadow: !!wrapper.shadowRoot,
-        text: wrapper.shadowRoot?.textContent?.includes("Nothing here runs.") ?? false,
+        text: wrapper.shadowRoot?.textContent.includes("Nothing here runs.") ?? false,
         scheme: getComputedStyle(wrapper).colorScheme,
         pwned: (window as unknown as { __pwned?: unknown }).__pwned,
       };

@@ -39,7 +39,7 @@ test.describe("signed in", () => {
   });
 
   for (const abort of [false, true]) {
-    test(`reconnects after a cut${abort ? " that destroys the connection" : ""}`, async ({ page, service, waitForStream }) => {
+    test(`reconnects after a cut${abort ? " that destroys the connection" : ""}`, async ({ service, waitForStream }) => {
       await expect.poll(() => pageLoads(service)).toBe(1);
       await service.cut.$post({ json: { abort } });
       await expect.poll(() => pageLoads(service)).toBe(2);

@@ -16,7 +16,7 @@ const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement;
     const message = el.closest("[data-message-id]")?.getAttribute("data-message-id");
-    const name = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 40);
+    const name = el.getAttribute("aria-label") ?? el.textContent.trim().slice(0, 40);
     return `${el.getAttribute("role") ?? el.tagName.toLowerCase()} ${name}${message && el.matches("[data-message-id]") ? "" : message ? ` in ${message}` : ""}`;
   });
 
@@ -48,7 +48,7 @@ test("a walk by keyboard alone: sign in, open an agent, send, react, open a page
   // newest, a reply), the attach button and the composer; no bubble's hidden buttons.
   const list = page.getByRole("log", { name: "Messages" });
   const newest = list.locator("[data-message-id]").last();
-  const [id, summary] = await newest.evaluate((el) => [el.getAttribute("data-message-id"), el.textContent?.trim().slice(0, 40)]);
+  const [id, summary] = await newest.evaluate((el) => [el.getAttribute("data-message-id"), el.textContent.trim().slice(0, 40)]);
   expect(stops).toEqual([
     "button Ada Lovelace",
     "button Apps",

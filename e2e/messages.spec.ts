@@ -22,9 +22,9 @@ function watchBubbles(first: string) {
   w.entered = false;
   const look = () => {
     if (document.querySelector(".bubble-in")) w.entered = true;
-    const item = [...document.querySelectorAll("[data-message-id]")].findLast((el) => el.textContent?.includes(first));
+    const item = [...document.querySelectorAll("[data-message-id]")].findLast((el) => el.textContent.includes(first));
     if (!item) return;
-    const now = { bubbles: item.querySelectorAll(".bubble").length, status: item.querySelector(".status-line")?.textContent?.trim() ?? "" };
+    const now = { bubbles: item.querySelectorAll(".bubble").length, status: item.querySelector(".status-line")?.textContent.trim() ?? "" };
     const last = w.seen!.at(-1);
     if (!last || last.bubbles !== now.bubbles || last.status !== now.status) w.seen!.push(now);
   };

@@ -43,10 +43,9 @@ export async function expectShot(target: Page | Locator, name: string, info: Tes
   const got = PNG.sync.read(shot);
   const actual = info.outputPath(`${name}.actual.png`);
   const same = want.width === got.width && want.height === got.height;
-  let differing = 0;
   if (same) {
     const diff = new PNG({ width: want.width, height: want.height });
-    differing = pixelmatch(want.data, got.data, diff.data, want.width, want.height, { threshold: THRESHOLD });
+    const differing = pixelmatch(want.data, got.data, diff.data, want.width, want.height, { threshold: THRESHOLD });
     if (differing > want.width * want.height * MAX_SHARE) {
       writeFileSync(actual, shot);
       writeFileSync(info.outputPath(`${name}.diff.png`), PNG.sync.write(diff));

@@ -78,7 +78,7 @@ export function registerChannels(ipcMain: IpcMainPart, guard: Guard, platform: s
   request(CHANNELS.authGoogle, (address) => s.google(text(address)));
 
   message(CHANNELS.badge, (n) => s.badge(count(n)));
-  request(CHANNELS.clipboardRead, async () => (await s.clipboard.readText()) || "");
+  request(CHANNELS.clipboardRead, async () => s.clipboard.readText());
   message(CHANNELS.clipboardWrite, (value) => s.clipboard.writeText(text(value)));
 
   if (platform === "darwin") request(CHANNELS.macRun, (query) => s.runMac(macQuery(query)));

@@ -60,8 +60,8 @@ export function createHost(deps: HostDeps) {
     if (deps.platform !== "darwin") return Promise.resolve(deps.os.hostname());
     return new Promise((resolve, reject) => {
       deps.execFile("scutil", ["--get", "ComputerName"], { encoding: "utf8" }, (error, stdout, stderr) => {
-        const name = String(stdout ?? "").trim();
-        if (error) reject(new Error(String(stderr ?? "").trim() || error.message));
+        const name = stdout.trim();
+        if (error) reject(new Error(stderr.trim() || error.message));
         else if (!name) reject(new Error("This Mac has no computer name."));
         else resolve(name);
       });

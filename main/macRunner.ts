@@ -26,7 +26,7 @@ export function createMacRunner(execFile: ExecFile) {
     return new Promise((resolve, reject) => {
       const args = ["-l", "JavaScript", "-e", MAC_SCRIPT, JSON.stringify(query)];
       execFile("osascript", args, { encoding: "utf8", ...MAC_LIMITS }, (error, stdout, stderr) => {
-        if (error) return reject(new Error(String(stderr ?? "").trim() || failureText(error)));
+        if (error) return reject(new Error(stderr.trim() || failureText(error)));
         try {
           resolve(JSON.parse(stdout));
         } catch {

@@ -48,7 +48,7 @@ export function readTargets(source) {
   try {
     value = runInNewContext(`(${source.slice(start, literalEnd(source, start))})`, Object.create(null), { timeout: 1000 });
   } catch (error) {
-    throw new Error(`targets: not a plain literal (${error instanceof Error ? error.message : error})`);
+    throw new Error(`targets: not a plain literal (${error instanceof Error ? error.message : error})`, { cause: error });
   }
   return Object.fromEntries(Object.entries(value).map(([name, target]) => [name, checkTarget(name, target)]));
 }

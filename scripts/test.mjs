@@ -1,8 +1,8 @@
-// npm test: install, type-check, unit tests, build, end-to-end tests; ends with one
+// npm test: install, lint, type-check, unit tests, build, end-to-end tests; ends with one
 // "tests: N passed, N failed" line. A stage that cannot run counts as one failure.
 // The end-to-end stage brings Chromium itself on a fresh Debian machine, so CI runs only this.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
 import { ensureInstalled, ROOT } from "./install.mjs";
@@ -16,6 +16,8 @@ const bin = (name) => join(ROOT, "node_modules/.bin", name);
 const env = { ...process.env, TZ: "America/New_York", LANG: "en_US.UTF-8", LC_ALL: "en_US.UTF-8" };
 const args = process.argv.slice(2);
 const only = (stage) => !args.length || args.includes(stage);
+// The same run as `npm run lint`: every file, and a warning counts as a finding.
+const LINT_ARGS = ["--max-warnings", "0", "."];
 
 let passed = 0;
 let failed = 0;
@@ -37,6 +39,14 @@ function readJson(path) {
   } catch {
     return null;
   }
+}
+
+if (only("lint")) {
+  console.log("▸ lint");
+  const r = run(bin("eslint"), LINT_ARGS);
+  // ESLint exits 1 for findings, 2 when it could not lint at all.
+  if (r.status === 1) stageFailed("lint", "lint errors or warnings (see above)");
+  else if (r.status !== 0) stageFailed("lint", `eslint did not run (exit ${r.status})`);
 }
 
 if (only("types")) {

@@ -13,6 +13,7 @@ export function ensureAccess(store: Store, kind: Kind, app: unknown): void {
     });
     // The status is read again after the answer: a request that ends undecided (a build without
     // the usage texts) is a refusal, not a wait until the runner's time-out.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- the callback sets it during a spin
     while ((status = store.access(kind)) === "notDetermined" && !answered) store.spin();
   }
   if (status !== "fullAccess") throw new Error(noAccess(app));

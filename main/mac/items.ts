@@ -22,7 +22,7 @@ function place<T extends Item>(store: Store, kind: Kind, item: T, q: Query, crea
   const name = textOf(q, "list");
   if (name !== null) {
     const lists = store.lists(kind);
-    const list = lists.filter((each) => each.title === name)[0];
+    const list = lists.find((each) => each.title === name);
     if (!list) throw new Error(noList(kind, name, lists.map((each) => each.title)));
     item.setList(list);
   } else if (created) {

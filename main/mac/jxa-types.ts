@@ -128,11 +128,12 @@ export interface ObjCBridge {
 /** A note as a Notes specifier: each call is one Apple event; assigning `body` sets it. */
 export interface NoteSpecifier {
   id(): string;
-  name(): string;
+  // These may answer null or nothing at all; the note reader puts its defaults in place.
+  name(): string | null | undefined;
   get body(): () => string;
   set body(html: string);
-  plaintext(): string;
-  modificationDate(): Date | null;
+  plaintext(): string | null | undefined;
+  modificationDate(): Date | null | undefined;
   passwordProtected(): boolean;
   readonly attachments: { readonly length: number };
   exists(): boolean;

@@ -88,7 +88,8 @@ const daysIn = (year: number, month: number): number => new Date(Date.UTC(year, 
  * Anything else fails with the bad-date text before the query touches anything.
  */
 export function parseDate(key: string, value: unknown): Date {
-  const match = typeof value === "string" ? ISO_DATE.exec(value) : null;
+  // The time's, fraction's and zone's groups are absent when the text leaves them out.
+  const match: (string | undefined)[] | null = typeof value === "string" ? ISO_DATE.exec(value) : null;
   if (!match) throw new Error(badDate(key, value));
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));
   const ms = Math.floor(Number(`0.${match[7] ?? "0"}`) * 1000);

@@ -81,6 +81,7 @@ export class FakeWebContents {
   navigate(url: string): boolean {
     let prevented = false;
     for (const listener of this.navigation) listener({ url, preventDefault: () => (prevented = true) });
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a listener may have set it
     if (!prevented) this.load(url);
     return !prevented;
   }
@@ -354,7 +355,7 @@ export function fakeElectron(options: FakeOptions = {}) {
 
   const updater = new FakeUpdater(log);
   const win = (): FakeWindow => {
-    const w = windows[0];
+    const w = windows.at(0);
     if (!w) throw new Error("no window yet");
     return w;
   };

@@ -12,7 +12,7 @@ function eye(e: Eye) {
 
 /** The eyes of one expression placed on one body; a new expression rebuilds the inner group, restarting its moves. */
 const FaceEyes: FunctionalComponent<{ shape?: string | null; expression?: Expression }> = (props) => {
-  const face = EYES[props.expression ?? "calm"] ?? EYES.calm;
+  const face = EYES[props.expression ?? "calm"];
   return h("g", { transform: eyeTransform(bodyOf(props.shape, false)) }, [
     h("g", { key: props.expression ?? "calm", class: face.move ? `face-eyes ${face.move}` : "face-eyes" }, [eye(face.left), eye(face.right)]),
   ]);

@@ -44,10 +44,11 @@ function fakeFrames() {
   };
   const tick = () => {
     now += 16;
-    const [n, cb] = [...queue][0] ?? [];
-    if (n === undefined) return false;
+    const first = [...queue].at(0);
+    if (!first) return false;
+    const [n, cb] = first;
     queue.delete(n);
-    cb!(now);
+    cb(now);
     return true;
   };
   return { frames, tick, pending: () => queue.size };

@@ -11,7 +11,7 @@ import { computerList, defaultDevice, isOnline } from "./newAgent";
 const pc = (id: string, removing = false) => ({ id, name: id.toUpperCase(), removing }) as PairedComputer;
 
 describe("the computer list", () => {
-  it.each([
+  it.each<[string, PairedComputer[], boolean, { device: string; name: string } | undefined, string[]]>([
     ["nothing", [], false, undefined, []],
     ["paired, then the cloud computer; removing ones left out", [pc("a"), pc("b", true)], true, undefined, ["a", "computer"]],
     ["the lead's removing computer first", [pc("a"), pc("b", true)], true, { device: "b", name: "B" }, ["b", "a", "computer"]],
@@ -21,7 +21,7 @@ describe("the computer list", () => {
     const entries = computerList(list, cloud, chief);
     expect(entries.map((e) => e.id)).toEqual(ids);
     expect(entries.filter((e) => e.cloud).map((e) => e.id)).toEqual(ids.filter((id) => id === "computer"));
-    expect(defaultDevice(entries, chief)).toBe(chief?.device ?? ids[0] ?? null);
+    expect(defaultDevice(entries, chief)).toBe(chief?.device ?? ids.at(0) ?? null);
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe("the dialog", () => {
       { attachTo: document.body, global: { provide: { [DEVICES as symbol]: store } } },
     );
     const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
-    const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent?.trim() === text)!;
+    const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>("button")].find((b) => b.textContent.trim() === text)!;
     return { wrapper, open, again, made, dialog, button };
   }
 

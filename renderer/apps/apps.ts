@@ -51,5 +51,5 @@ export function startApps(): void {
   // Signed out there is nothing to load; the first view's "*" loads it.
   const reload = () => (session.value ? void loadApps() : undefined);
   reload();
-  globalThis.addEventListener?.("focus", reload);
+  if (typeof globalThis.addEventListener === "function") globalThis.addEventListener("focus", reload);
 }

@@ -86,7 +86,7 @@ function readWritten(text: string): Date | null {
     const parts = [numeric[1], numeric[2], numeric[3]];
     // A leading four-digit year is year, month, day in every locale.
     const order = parts[0].length === 4 ? ["year", "month", "day"] : f.fields;
-    const field = (name: string) => parts[order.indexOf(name as "day")];
+    const field = (name: string): string | undefined => parts[order.indexOf(name as "day")];
     const year = field("year");
     if (year === undefined) return null;
     return moment(fullYear(Number(year), year.length), Number(field("month")), Number(field("day")), hour, minute);
@@ -183,19 +183,19 @@ export function fromText(text: string, property: Property, context: DatabaseCont
     case "multi_select":
       return readOptions(t, property);
     case "date": {
-      const [first, second] = t.split(/\s*(?:→|->)\s*/);
+      const [first, second = null] = t.split(/\s*(?:→|->)\s*/);
       const start = parseDate(first);
       if (start === null) return null;
-      const end = second === undefined ? null : parseDate(second);
+      const end = second === null ? null : parseDate(second);
       const value: DateValue = end === null ? { start } : { start, end };
       return { value };
     }
     case "person": {
-      const ids = matchAll(parts(t), context.users, (u) => u.id, (u) => u.name ?? "");
+      const ids = matchAll(parts(t), context.users, (u) => u.id, (u) => u.name);
       return ids ? { value: ids } : null;
     }
     case "relation": {
-      const ids = matchAll(parts(t), rowsIn(context, property.database), (r) => r.id, (r) => r.title ?? "");
+      const ids = matchAll(parts(t), rowsIn(context, property.database), (r) => r.id, (r) => r.title);
       return ids ? { value: ids } : null;
     }
     case "checkbox":

@@ -4,6 +4,7 @@ import {
   Fingerprint, Hash, History, Link, List, Phone, Sigma, SquareCheck, User,
 } from "lucide-vue-next";
 import type { Component } from "vue";
+import { entryOf } from "../lib/utils";
 import type { OptionColor, PropertyType } from "./model";
 
 export const TYPE_ICONS: Record<PropertyType, Component> = {
@@ -29,7 +30,7 @@ export const TYPE_ICONS: Record<PropertyType, Component> = {
 };
 
 /** A type's icon; a type outside the table draws as text. */
-export const typeIcon = (type: string): Component => TYPE_ICONS[type as PropertyType] ?? AlignLeft;
+export const typeIcon = (type: string): Component => entryOf(TYPE_ICONS, type) ?? AlignLeft;
 
 // Whole class names, so that the style scanner sees each one.
 export const TAG_COLORS: Record<OptionColor, string> = {
@@ -46,5 +47,5 @@ export const TAG_COLORS: Record<OptionColor, string> = {
 
 /** An option's tag classes; a missing or unknown colour draws gray. */
 export function tagColor(color: string | null | undefined): string {
-  return (color && Object.hasOwn(TAG_COLORS, color) ? TAG_COLORS[color as OptionColor] : undefined) ?? TAG_COLORS.gray;
+  return (color ? entryOf(TAG_COLORS, color) : undefined) ?? TAG_COLORS.gray;
 }

@@ -240,7 +240,7 @@ export function contextOf(database: Database): DatabaseContext {
   const schemas = new Map<string, Property[]>();
   const rows = new Map<string, DatabaseRow>();
   // The service's copy of this database among `related` is older than the list being edited in place.
-  const all = [database, ...(database.related ?? []).filter((db) => db.id !== database.id)];
+  const all = [database, ...database.related.filter((db) => db.id !== database.id)];
   for (const db of all) {
     schemas.set(db.id, db.properties);
     for (const property of db.properties) optionIndexes.set(property, index(property.options ?? NO_OPTIONS));
@@ -339,7 +339,8 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/;
  * stored dates are not validated, and "2025-13-45" built as it stands would run on into 2026.
  */
 export function toDate(text: string): Date | null {
-  const m = DATE_TEXT.exec(text);
+  // The time's groups are absent from a day alone.
+  const m: (string | undefined)[] | null = DATE_TEXT.exec(text);
   if (!m || (text.length > 10 && m[4] === undefined)) return null;
   const [year, month, day, hour, minute] = [m[1], m[2], m[3], m[4] ?? "0", m[5] ?? "0"].map(Number);
   const days = new Date(2000, month, 0);

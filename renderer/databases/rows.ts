@@ -106,7 +106,8 @@ function ruleTest(rule: FilterRule, byId: Map<string, Property>, context: Databa
   }
 }
 
-function groupTest(group: FilterGroup | null | undefined, byId: Map<string, Property>, context: DatabaseContext): Test {
+// A view's stored filter is read as the service kept it, so its rules may be missing.
+function groupTest(group: Partial<FilterGroup> | null | undefined, byId: Map<string, Property>, context: DatabaseContext): Test {
   if (!group || !group.rules?.length) return pass;
   const tests = group.rules.map((entry) => (isGroup(entry) ? groupTest(entry, byId, context) : ruleTest(entry, byId, context)));
   const n = tests.length;
@@ -260,7 +261,7 @@ export function groupRows(rows: readonly DatabaseRow[], property: Property, cont
   for (const row of rows) {
     if (stored) {
       // The stored entries that live, as valueOf reads them, without building the list.
-      const list = row.props?.[id];
+      const list = row.props[id];
       let placed = false;
       if (Array.isArray(list)) {
         for (let i = 0; i < list.length; i++) {

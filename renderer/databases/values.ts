@@ -1,7 +1,7 @@
 // The read side of cells: a row's value of a property checked against the schema, its text,
 // rollups, and the cell values that a group key or a filter gives a new row.
 import { warn } from "../lib/errors";
-import { isRecord } from "../lib/utils";
+import { entryOf, isRecord } from "../lib/utils";
 import { calcText, calculate, type CalcResult } from "./calculations";
 import { readNumber } from "./entry";
 import { formatDate, formatNumber } from "./locale";
@@ -20,7 +20,7 @@ export function kindOf(property: Pick<Property, "type" | "fn">): Kind {
     const fn = property.fn ?? "show_original";
     return fn === "show_original" ? "text" : fn === "earliest" || fn === "latest" ? "date" : "number";
   }
-  return TYPES[property.type]?.kind ?? "text";
+  return entryOf(TYPES, property.type)?.kind ?? "text";
 }
 
 export const isDate = (value: unknown): value is DateValue =>
@@ -61,7 +61,7 @@ export function lives(id: string, property: Property, context: DatabaseContext):
  * .includes(id)` answers, without building the list: filters and groups ask it once per row.
  */
 export function holds(row: DatabaseRow, property: Property, context: DatabaseContext, id: string): boolean {
-  const v = row.props?.[property.id];
+  const v = row.props[property.id];
   if (!Array.isArray(v) || !lives(id, property, context)) return false;
   for (const entry of v) if (entry === id || (typeof entry !== "string" && String(entry) === id)) return true;
   return false;
@@ -83,20 +83,20 @@ export function readerOf(property: Property, context: DatabaseContext): Reader {
     case "number":
     case "unique_id":
       return (row) => {
-        const v = row.props?.[id];
+        const v = row.props[id];
         return typeof v === "number" && Number.isFinite(v) ? v : null;
       };
     case "select":
     case "status":
       return (row) => {
-        const v = row.props?.[id];
+        const v = row.props[id];
         return typeof v === "string" && optionIndex(property, v) >= 0 ? v : null;
       };
     case "multi_select":
     case "person":
     case "relation":
       return (row) => {
-        const v = row.props?.[id];
+        const v = row.props[id];
         return Array.isArray(v) ? live(v, property, context) : [];
       };
     case "created_by":
@@ -105,7 +105,7 @@ export function readerOf(property: Property, context: DatabaseContext): Reader {
       return (row) => person(row.edited_by);
     case "date":
       return (row) => {
-        const v = row.props?.[id];
+        const v = row.props[id];
         return isDate(v) ? v.start : null;
       };
     case "created_time":
@@ -113,12 +113,12 @@ export function readerOf(property: Property, context: DatabaseContext): Reader {
     case "last_edited_time":
       return (row) => fromSeconds(row.edited_at);
     case "checkbox":
-      return (row) => row.props?.[id] === true;
+      return (row) => row.props[id] === true;
     case "rollup":
       return (row) => rollup(row, property, context).value;
     default:
       return (row) => {
-        const v = row.props?.[id];
+        const v = row.props[id];
         return typeof v === "string" ? v : "";
       };
   }
@@ -163,7 +163,7 @@ export function rollup(row: DatabaseRow, property: Property, context: DatabaseCo
   const source = rollupSource(row, property, context);
   if (!source) return { value: fn === "show_original" ? "" : null, text: "" };
   // The related rows as the relation's value reads them (present, of its database), in stored order.
-  const stored = row.props?.[source.relation.id];
+  const stored = row.props[source.relation.id];
   const related: DatabaseRow[] = [];
   if (Array.isArray(stored)) {
     for (const entry of stored) {
@@ -317,7 +317,9 @@ const text = (v: unknown): v is string => typeof v === "string";
 
 function readUsers(list: unknown): DatabaseUser[] {
   if (!Array.isArray(list)) return [];
-  return list.filter((u): u is DatabaseUser => isRecord(u) && text(u.id));
+  return list
+    .filter((u): u is Record<string, unknown> & { id: string } => isRecord(u) && text(u.id))
+    .map((u) => ({ ...u, name: text(u.name) ? u.name : "" }) as DatabaseUser);
 }
 
 function readOptions(list: unknown): PropertyOption[] | undefined {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { api, authFetch, BadParam } from "./api";
 import { API_URL, version } from "./config";
 import { outdated, session, type Session } from "./session";
 
 const ADA: Session = { token: "tok-1", user: { id: 1, email: "a@x", name: "Ada", language: "auto", voice: null, reading_speed: 1, workspace_id: 1 } };
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<typeof fetch>;
 const lastRequest = () => {
   const [url, init] = fetchMock.mock.calls.at(-1) as [string, RequestInit];
   return { url: String(url), init, headers: new Headers(init.headers) };

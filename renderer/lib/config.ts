@@ -3,7 +3,7 @@ import { version as packageVersion } from "../../package.json";
 const env = import.meta.env;
 
 /** The service's base address, without a trailing slash; unset, the page's own origin (the local service serves the page). */
-export const API_URL: string = (env.VITE_API_URL || globalThis.location?.origin || "").replace(/\/+$/, "");
+export const API_URL: string = (env.VITE_API_URL || (typeof location === "undefined" ? "" : location.origin)).replace(/\/+$/, "");
 
 /** Where the collaboration and screen sockets connect. */
 export const SOCKET_ORIGIN: string = (env.VITE_SOCKET_ORIGIN || API_URL.replace(/^http/, "ws")).replace(/\/+$/, "");

@@ -19,7 +19,7 @@ export function fakeUpdater({ builtin = "1.0.0", bundles = [], current = "builti
   const calls: string[] = [];
   const store = new Map<string, Bundle>([["builtin", { id: "builtin", version: "builtin", status: "success", checksum: "", downloaded: "1970-01-01T00:00:00.000Z" }]]);
   for (const b of bundles) store.set(b.id, { status: "success", checksum: "", downloaded: "2026-01-01T00:00:00.000Z", ...b });
-  let running = current;
+  const running = current;
   let next: string | null = null;
   let made = 0;
   const find = (id: string) => {

@@ -19,7 +19,7 @@ describe("raw HTML", () => {
     ["<script>document.title = 'x'</script>", "<script>document.title = 'x'</script>"],
   ])("%j shows as text", (text, shown) => {
     const box = parse(text);
-    expect(box.textContent?.trim()).toBe(shown);
+    expect(box.textContent.trim()).toBe(shown);
     expect(box.querySelectorAll("b, img, script")).toHaveLength(0);
   });
 });
@@ -80,7 +80,7 @@ describe("mentions", () => {
     expect(button.dataset.mention).toBe("agent:2");
     expect(button.textContent).toBe("@Quill");
     expect(button.querySelector("img")?.dataset.for).toBe("agent:2");
-    expect(box.textContent?.trim()).toBe("Ask @Quill today");
+    expect(box.textContent.trim()).toBe("Ask @Quill today");
   });
 
   it.each([
@@ -135,7 +135,7 @@ describe("blocks", () => {
     const box = parse("# Plan\n\n- one\n- two\n\n> quoted\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n```\nconst x = 1;\n```");
     expect(box.querySelector("h1")?.textContent).toBe("Plan");
     expect(box.querySelectorAll("li")).toHaveLength(2);
-    expect(box.querySelector("blockquote")?.textContent?.trim()).toBe("quoted");
+    expect(box.querySelector("blockquote")?.textContent.trim()).toBe("quoted");
     expect([...box.querySelectorAll("td")].map((td) => td.textContent)).toEqual(["1", "2"]);
     expect(box.querySelector("pre code")?.textContent).toBe("const x = 1;\n");
   });

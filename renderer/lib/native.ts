@@ -100,7 +100,8 @@ export function liveUpdater(plugin: CapacitorUpdater): LiveUpdater {
 export type CapacitorGlobal = {
   isNativePlatform(): boolean;
   getPlatform(): string;
-  Plugins: CapacitorPlugins;
+  // A shell that registered no plugin may leave it out.
+  Plugins?: CapacitorPlugins;
 };
 
 const missing = (name: string) => () => Promise.reject(new Error(`${name} is not available.`));

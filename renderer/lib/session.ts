@@ -43,7 +43,7 @@ export function parseSession(text: string | null | undefined): Session | null {
 
 function storage(): Storage | null {
   try {
-    return globalThis.localStorage ?? null;
+    return typeof localStorage === "undefined" ? null : localStorage;
   } catch {
     return null;
   }

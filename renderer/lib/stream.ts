@@ -54,6 +54,7 @@ export function subscribe(path: string | (() => string), handlers: StreamHandler
   async function loop() {
     while (!signal.aborted) {
       await attempt();
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- it may have been aborted during the attempt
       if (signal.aborted) return;
       await new Promise<void>((done) => {
         const timer = setTimeout(done, RETRY_MS);

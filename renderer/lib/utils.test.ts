@@ -137,7 +137,7 @@ describe("latest", () => {
     const used: string[] = [];
     const load = latest(fetch, (v) => void used.push(v));
     const first = load().then(() => [...used]);
-    load();
+    void load();
     pending[0].resolve("a");
     await Promise.resolve();
     expect(used).toEqual([]);
@@ -149,7 +149,7 @@ describe("latest", () => {
     const { pending, fetch } = answers();
     const load = latest(fetch, (v) => v);
     const first = load();
-    load();
+    void load();
     pending[0].resolve("a");
     const third = load();
     pending[1].resolve("b");
@@ -185,7 +185,7 @@ describe("latest", () => {
     const a = latest(one.fetch, (v) => v);
     const b = latest(other.fetch, (v) => v);
     const fromA = a();
-    b();
+    void b();
     one.pending[0].resolve("a");
     await expect(fromA).resolves.toBe("a");
   });

@@ -46,6 +46,10 @@ export const ALT_CLICK = mac ? "⌥ click" : "Alt+click";
 /** True for a plain record: an object that is not null and not a list. */
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
+/** A table's own entry for a key that came from outside (a type or status the service named), else undefined. */
+export const entryOf = <V>(table: Readonly<Record<string, V>>, key: string): V | undefined =>
+  Object.hasOwn(table, key) ? table[key] : undefined;
+
 /** Removes `key` when the set holds it, else adds it. */
 export function toggle<T>(set: Set<T>, key: T): void {
   if (set.has(key)) set.delete(key);

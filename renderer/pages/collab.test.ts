@@ -201,7 +201,7 @@ describe("back-off", () => {
     page("p1");
     let most = 0;
     for (let ms = 0; ms < 31_000; ms += 50) {
-      const s = last();
+      const s = FakeSocket.all.at(-1);
       if (s && s.readyState === 0) {
         s.open();
         most = Math.max(most, openSockets());

@@ -67,7 +67,8 @@ export class CollabSocket extends HocuspocusProviderWebsocket {
     return super.connect();
   }
 
-  override onClose({ event }: onCloseParameters): void {
+  // The socket's close handler passes on whatever its socket gave, or nothing.
+  override onClose({ event }: Partial<onCloseParameters>): void {
     this.closeTries = 0;
     this.cleanupWebSocket();
     if (this.connectionAttempt) {

@@ -53,7 +53,7 @@ export function addTokens(transcript: readonly Turn[], tokens: readonly Token[])
   const turns = transcript.map((t) => ({ ...t }));
   for (const token of tokens) {
     const speaker = token.speaker ?? "1";
-    const last = turns[turns.length - 1];
+    const last = turns.at(-1);
     if (last && last.speaker === speaker) last.text += token.text;
     else turns.push({ speaker, text: token.text.replace(/^\s+/, "") });
   }

@@ -89,7 +89,7 @@ function ensureSocket(): CollabSocket {
   made.on("status", () => (socketStatus.value = made.state));
   socketStatus.value = made.state;
   watch(session, onSession);
-  globalThis.addEventListener?.("beforeunload", (event: Event) => {
+  if (typeof globalThis.addEventListener === "function") globalThis.addEventListener("beforeunload", (event: Event) => {
     if (!anyUnconfirmed()) return;
     event.preventDefault();
     (event as BeforeUnloadEvent).returnValue = "";

@@ -41,14 +41,15 @@ export function useSheetPull(): void {
   const start = (event: TouchEvent) => {
     pull = null;
     if (!mobile.value || event.touches.length !== 1) return;
-    const sheet = (event.target as Element | null)?.closest?.<HTMLElement>(".menu-sheet");
+    const target = event.target;
+    const sheet = target instanceof Element ? target.closest<HTMLElement>(".menu-sheet") : null;
     if (!sheet || sheet.scrollTop > 0) return;
     pull = { sheet, y0: event.touches[0].clientY, travel: 0 };
   };
   const move = (event: TouchEvent) => {
     if (!pull) return;
+    if (!event.touches.length) return;
     const touch = event.touches[0];
-    if (!touch) return;
     pull.travel = touch.clientY - pull.y0;
     if (pull.travel <= 0) {
       pull.sheet.style.translate = "";

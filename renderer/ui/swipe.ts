@@ -41,7 +41,7 @@ export function useTabSwipe(root: Ref<Element | null | undefined>, step: (step: 
     const e = event as TouchEvent;
     const touch = e.touches[0];
     gesture =
-      e.touches.length === 1 && touch
+      e.touches.length === 1
         ? { finger: touch.identifier, target: e.target as Element | null, x0: touch.clientX, y0: touch.clientY, x: touch.clientX, y: touch.clientY }
         : null;
   };

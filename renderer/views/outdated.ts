@@ -35,7 +35,7 @@ export function startOutdatedLoop(onStore: () => void, deps: OutdatedDeps = {}):
     }
     if (stopped) return;
     if (store) onStore();
-    else timer = setTimeout(step, RETRY_MS);
+    else timer = setTimeout(() => void step(), RETRY_MS);
   };
   void step();
   return () => {

@@ -88,7 +88,7 @@ describe("VoicePicker", () => {
     const wrapper = await picker("leo");
     expect(wrapper.get("button").attributes("aria-label")).toBe("Voice: leo");
     expect(wrapper.get("button").text()).toBe("Leo");
-    expect(rows().map((r) => r.textContent?.trim())).toEqual(["Ava", "Iris", "Leo", "Sage", "Echo"]);
+    expect(rows().map((r) => r.textContent.trim())).toEqual(["Ava", "Iris", "Leo", "Sage", "Echo"]);
     expect(document.querySelectorAll('[aria-label="Chosen"]')).toHaveLength(1);
     expect(document.body.textContent).toContain("Female");
   });

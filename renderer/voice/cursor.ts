@@ -78,7 +78,7 @@ export function linesOf(rects: readonly Box[]): Box[] {
   const lines: Box[] = [];
   for (const r of rects) {
     if (r.right - r.left <= 0) continue;
-    const last = lines[lines.length - 1];
+    const last = lines.at(-1);
     if (!last || r.top >= last.bottom - 2 || r.bottom <= last.top + 2) lines.push({ ...r });
     else {
       last.left = Math.min(last.left, r.left);
@@ -154,12 +154,12 @@ export function drawCursor(roots: readonly Element[], text: string, from: number
   const points = align(roots, text, from, layout);
   if (!origin || (origin.width === 0 && origin.height === 0)) return { points, blocks: [], caret: null };
   const said = points.filter((p) => p.i < end);
-  const last = said[said.length - 1];
+  const last = said.at(-1);
   const rects: Box[] = [];
   for (let k = 0; k < said.length; ) {
     const node = said[k].node;
     while (k < said.length && said[k].node === node) k++;
-    for (const r of rectsOf(node, 0, node === last.node ? last.end : node.length)) rects.push(relative(r, origin));
+    for (const r of rectsOf(node, 0, last && node === last.node ? last.end : node.length)) rects.push(relative(r, origin));
   }
   const blocks = blocksOf(linesOf(rects));
   if (!last || !points.some((p) => p.i >= start && p.i < end)) return { points, blocks, caret: null };

@@ -134,7 +134,7 @@ export async function listen(onText: OnText, onError: (message: string) => void,
 
   ws.onmessage = (event: MessageEvent) => {
     if (over) return;
-    let reply: { error_message?: unknown; tokens?: unknown; finished?: unknown };
+    let reply: { error_message?: unknown; tokens?: unknown; finished?: unknown } | null;
     try {
       if (typeof event.data !== "string") throw new Error("binary");
       reply = JSON.parse(event.data) as typeof reply;
@@ -145,7 +145,7 @@ export async function listen(onText: OnText, onError: (message: string) => void,
     if (reply.error_message !== undefined) return fail(`${SERVICE}: ${String(reply.error_message)}`);
     let tail = "";
     const confirmed: ConfirmedToken[] = [];
-    for (const token of Array.isArray(reply.tokens) ? (reply.tokens as Token[]) : []) {
+    for (const token of Array.isArray(reply.tokens) ? (reply.tokens as (Token | null)[]) : []) {
       if (!token || typeof token.text !== "string" || token.text === "<end>") continue;
       if (token.is_final === true) {
         final += token.text;

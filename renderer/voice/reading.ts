@@ -169,7 +169,7 @@ export async function readAloud(id: string, text: string, options: ReadOptions =
   };
 
   const receive = (line: string, offset: number) => {
-    const value = JSON.parse(line) as { error?: unknown; audio?: unknown; chars?: unknown; times?: unknown };
+    const value = JSON.parse(line) as { error?: unknown; audio?: unknown; chars?: unknown; times?: unknown } | null;
     if (!value || typeof value !== "object") throw new Error("an unreadable line of speech");
     if (typeof value.error === "string") throw new Error(value.error);
     if (typeof value.audio === "string") {
@@ -186,7 +186,7 @@ export async function readAloud(id: string, text: string, options: ReadOptions =
     }
     if (Array.isArray(value.chars) && Array.isArray(value.times)) {
       const chars = value.chars.map((c) => (typeof c === "string" ? c : ""));
-      const last = marks[marks.length - 1];
+      const last = marks.at(-1);
       const found = alignChars(prepared, chars, last ? last.i + 1 : from);
       found.forEach((i, k) => {
         const t = (value.times as unknown[])[k];
@@ -202,7 +202,8 @@ export async function readAloud(id: string, text: string, options: ReadOptions =
       if (signal.aborted) break;
       const offset = received;
       const json = voice ? { text: part, voice } : { text: part };
-      const response = await api.voice.speak.$post({ json }, { init: { signal } });
+      // Typed by the route's answer alone; a failing service answers otherwise.
+      const response: Response = await api.voice.speak.$post({ json }, { init: { signal } });
       if (!response.ok) throw new Error(await answerError(response, `the voice failed (status ${response.status})`));
       await readLines(response, (line) => receive(line, offset));
     }

@@ -30,6 +30,7 @@ export async function saveMe(fields: Profile): Promise<Written | null> {
   profileRefused.value = "";
   const told = await serviceWrite("PATCH /me", () => api.me.$patch({ json: fields }));
   const now = session.value;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a sign-out may have come while the write was out
   if (told.ok || now?.token !== s.token) return told;
   profileRefused.value = told.error;
   const back = Object.fromEntries(Object.entries(before).filter(([k]) => now.user[k as keyof Profile] === fields[k as keyof Profile]));

@@ -21,7 +21,7 @@ describe("the voice state the rest of the interface reads", () => {
     expect(reading.value.paused).toBe(false);
     reading.value = { ...reading.value, loading: false };
     pauseReading(true);
-    expect(reading.value?.paused).toBe(true);
+    expect(reading.value.paused).toBe(true);
     stopReading();
     expect(reading.value).toBeNull();
   });
@@ -29,7 +29,7 @@ describe("the voice state the rest of the interface reads", () => {
   it("summarizing a meeting clears its recording and no other", async () => {
     recording.value = { page: "p", id: "m1", paused: false, micOnly: false, pending: "", levels: [] };
     await summarize("p", "m2");
-    expect(recording.value?.id).toBe("m1");
+    expect(recording.value.id).toBe("m1");
     const done = summarize("p", "m1");
     expect(summing.value).toBe("m1");
     await done;

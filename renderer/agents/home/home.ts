@@ -2,6 +2,8 @@
 import type { Agent, CatchUp, Routine } from "../../lib/records";
 
 type Waiting = CatchUp["waiting"][number];
+// Catch-ups as the service answered them: its lists are read defensively, as they are not parsed.
+type Answered = Pick<CatchUp, "agent_id"> & Partial<Pick<CatchUp, "done" | "waiting">>;
 
 /** One catch-up as the home view shows it: the agent, how much it did, and the waiting items of known agents. */
 export type CatchUpEntry = { agent: Agent; done: number; waiting: { item: Waiting; agent: Agent }[] };
@@ -22,14 +24,14 @@ export function greeting(hour: number, name?: string | null): string {
 export const countPhrase = (n: number): string => `${n} thing${n === 1 ? "" : "s"}`;
 
 /** Things that need the user: one per catch-up with something done, plus each waiting item, whoever's they are. */
-export function needsYouOf(list: readonly CatchUp[]): number {
+export function needsYouOf(list: readonly Answered[]): number {
   let n = 0;
   for (const c of list) n += (c.done?.length ? 1 : 0) + (c.waiting?.length ?? 0);
   return n;
 }
 
 /** The catch-ups of known agents in the service's order, each with its waiting items of known agents. */
-export function catchUpEntries(list: readonly CatchUp[], agentsById: ReadonlyMap<number, Agent>): CatchUpEntry[] {
+export function catchUpEntries(list: readonly Answered[], agentsById: ReadonlyMap<number, Agent>): CatchUpEntry[] {
   const out: CatchUpEntry[] = [];
   for (const c of list) {
     const agent = agentsById.get(c.agent_id);

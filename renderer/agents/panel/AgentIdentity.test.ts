@@ -45,7 +45,7 @@ describe("AgentIdentity", () => {
     const w = mount(AgentIdentity, { props: { color: "teal", shape: "pear", name: "Scout" }, attachTo: document.body, global });
     button("Change its color").click();
     await flushPromises();
-    [...document.querySelectorAll<HTMLButtonElement>('[role="radio"]')].find((r) => r.textContent?.includes("Flan"))!.click();
+    [...document.querySelectorAll<HTMLButtonElement>('[role="radio"]')].find((r) => r.textContent.includes("Flan"))!.click();
     await flushPromises();
     expect(document.querySelector('[aria-label="Color"]')).not.toBeNull();
     button("teal").click();

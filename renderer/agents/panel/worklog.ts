@@ -1,5 +1,6 @@
 // The work log's groups and row texts.
 import type { Task, TaskStatus } from "../../lib/records";
+import { entryOf } from "../../lib/utils";
 
 /** What "New routine" puts into the draft, for the agent beside the panel to answer. */
 export const ROUTINE_QUESTION = "What's a routine and how do I set one up?";
@@ -14,7 +15,7 @@ export const STATUSES: Record<TaskStatus, { label: string; dot: string; done: bo
   dropped: { label: "Dropped", dot: "bg-muted-foreground/40", done: true },
 };
 
-const statusOf = (task: Task) => STATUSES[task.status] ?? STATUSES.todo;
+const statusOf = (task: Task) => entryOf(STATUSES, task.status) ?? STATUSES.todo;
 
 /** In progress in the order received; done and dropped newest first (the reverse of the order received). */
 export function taskGroups(tasks: readonly Task[]): { open: Task[]; done: Task[] } {
