@@ -1,7 +1,7 @@
 import { createApp } from "vue";
 import { persistSession } from "./lib/session";
 import { startPhone } from "./lib/phone";
-import { startMembers } from "./agents/members";
+import { startMembers } from "./lib/members";
 import { startApps } from "./apps/apps";
 import { startDevices } from "./computers/devices";
 import { startCatchUps } from "./chat/catchUps";

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, KeepAlive, nextTick, shallowRef } from "vue";
-import { people } from "../agents/members";
+import { people } from "../lib/members";
 import { mention } from "../lib/mentions";
 import { awake } from "../lib/phone";
 import { session } from "../lib/session";

@@ -1,6 +1,6 @@
 // What the composer suggests at the caret ("@" mentions, "/" commands) and what a pick writes.
 import { iconOf } from "../agents/faces";
-import { nameOf as memberName, type Member } from "../agents/members";
+import { nameOf as memberName, type Member } from "../lib/members";
 import { nameOf } from "../workspace/records";
 import type { SuggestionItem } from "./draft";
 

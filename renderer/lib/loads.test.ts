@@ -22,7 +22,7 @@ vi.mock("./api", () => ({
 const { loadApps, apps, keyAsk, startApps } = await import("../apps/apps");
 const devices = await import("../computers/devices");
 const { catchUps, loadCatchUps, startCatchUps } = await import("../chat/catchUps");
-const { people, startMembers } = await import("../agents/members");
+const { people, startMembers } = await import("./members");
 const { coalesced, refusalText, serviceValue, serviceWrite } = await import("./loads");
 
 const ok = (v: unknown) => Response.json(v);

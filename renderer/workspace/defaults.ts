@@ -1,4 +1,4 @@
-import { personOf } from "../agents/members";
+import { personOf } from "../lib/members";
 import { setWorking } from "../agents/moods";
 import { track } from "../apps/track";
 import { draft, focusInput } from "../chat/draft";

@@ -3,7 +3,7 @@ import type { Bridge } from "../../bridge/types";
 import type { serviceClient } from "../lib/api";
 import type { Session } from "../lib/session";
 import type { StreamHandle, StreamHandlers } from "../lib/stream";
-import type { Member } from "../agents/members";
+import type { Member } from "../lib/members";
 import type { Pushed } from "../lib/phone";
 import type { Store } from "./stored";
 import { warn } from "../lib/errors";
