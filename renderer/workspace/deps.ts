@@ -4,7 +4,7 @@ import type { serviceClient } from "../lib/api";
 import type { Session } from "../lib/session";
 import type { StreamHandle, StreamHandlers } from "../lib/stream";
 import type { Member } from "../lib/members";
-import type { Pushed } from "../lib/phone";
+import type { Pushed } from "../lib/phone/phone";
 import type { Store } from "./stored";
 import { warn } from "../lib/errors";
 import type { Target } from "./target";
