@@ -1,7 +1,7 @@
 /** @vitest-environment happy-dom */
 import { bench, describe } from "vitest";
 import { createApp, h, nextTick } from "vue";
-import { people } from "../renderer/agents/members";
+import { people } from "../renderer/lib/members";
 import ChatInput from "../renderer/chat/composer/ChatInput.vue";
 import type { Member, Page } from "../renderer/lib/records";
 import { session } from "../renderer/lib/session";

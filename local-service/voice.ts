@@ -3,9 +3,7 @@ import { Hono } from "hono";
 import type { Env } from "./context";
 import { body, caller, isText } from "./http";
 import { render, wav } from "./synth";
-
-/** A voice as the service lists it. */
-export type VoiceOption = { id: string; name: string; gender?: string };
+import type { VoiceOption } from "../renderer/lib/records";
 
 /** The voices offered: two female, one male, one neutral, one without a gender. */
 export const VOICES: readonly VoiceOption[] = [

@@ -1,11 +1,11 @@
 import { createApp } from "vue";
 import { persistSession } from "./lib/session";
-import { startPhone } from "./lib/phone";
-import { startMembers } from "./agents/members";
+import { startPhone } from "./lib/phone/phone";
+import { startMembers } from "./lib/members";
 import { startApps } from "./apps/apps";
 import { startDevices } from "./computers/devices";
 import { startCatchUps } from "./chat/conversation/catchUps";
-import { startUpdates } from "./lib/updates";
+import { startUpdates } from "./lib/phone/updates";
 import Root from "./Root.vue";
 import "./style.css";
 

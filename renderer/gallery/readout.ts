@@ -1,5 +1,5 @@
 import { reactive } from "vue";
-import { mobile } from "../lib/phone";
+import { mobile } from "../lib/phone/phone";
 
 /** What the gallery's tests read back: the last menu choice and each panel's state. */
 export const readout = reactive({

@@ -3,7 +3,7 @@
 import { mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
 import { h } from "vue";
-import { people } from "../agents/members";
+import { people } from "./members";
 import { GLYPHS, mention, mentionIconHtml, mentionLook, mentionPattern, mentionsIn, readRef, type Glyph } from "./mentions";
 
 afterEach(() => {

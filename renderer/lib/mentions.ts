@@ -1,8 +1,8 @@
 // References ("agent:12"), the mention markup written into chat text, and what a mention shows.
 import { FileText as FileTextNode, MessageSquare as MessageSquareNode, Table2 as Table2Node, type IconNode } from "lucide";
 import { FileText, MessageSquare, Table2 } from "lucide-vue-next";
-import { avatarHtml, escapeXml, iconOf, type AvatarIcon } from "../agents/faces";
-import { personOf } from "../agents/members";
+import { avatarHtml, escapeXml, iconOf, type AvatarIcon } from "./avatars";
+import { personOf } from "./members";
 import { isSafeId } from "./chat";
 
 /** A reference read and checked; ids of people and agents are numbers. */

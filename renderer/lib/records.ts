@@ -183,3 +183,6 @@ export type ReadMark = { before: number | null; now: number };
  * `version`, the oldest native app that may run it, and what the live updater downloads.
  */
 export type MobileManifest = { version: string; minNative?: string; url?: string; checksum?: string };
+
+/** A voice as the service lists it (GET /voices); `gender` groups it in the picker. */
+export type VoiceOption = { id: string; name: string; gender?: string };

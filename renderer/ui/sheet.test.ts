@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
 import { PULL, SLIDE, useSheetPull } from "./sheet";
 
-vi.mock("../lib/phone", () => ({ mobile: { value: true } }));
+vi.mock("../lib/phone/phone", () => ({ mobile: { value: true } }));
 
 let host: VueWrapper;
 let escapes: KeyboardEvent[];

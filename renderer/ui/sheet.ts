@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted } from "vue";
-import { mobile } from "../lib/phone";
+import { mobile } from "../lib/phone/phone";
 
 /** Downward pull (px) that closes a sheet. */
 export const PULL = 80;

@@ -2,16 +2,16 @@ import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
 import type { UpdatesBridge } from "../../bridge/types";
-import { fakeUpdater } from "../lib/fakeUpdater";
-import { INERT, liveUpdater, type PhonePlatform } from "../lib/native";
+import { fakeUpdater } from "../lib/phone/fakeUpdater";
+import { INERT, liveUpdater, type PhonePlatform } from "../lib/phone/native";
 import Outdated from "./Outdated.vue";
 import { RETRY_MS, startOutdatedLoop } from "./outdated";
 import { version } from "../lib/config";
 
 // The phone the screen itself runs on, for the component's tests.
 const running = vi.hoisted(() => ({ phone: null as PhonePlatform | null }));
-vi.mock("../lib/native", async (original) => {
-  const real = await original<typeof import("../lib/native")>();
+vi.mock("../lib/phone/native", async (original) => {
+  const real = await original<typeof import("../lib/phone/native")>();
   return {
     ...real,
     get phone() {

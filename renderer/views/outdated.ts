@@ -1,8 +1,8 @@
 import type { UpdatesBridge } from "../../bridge/types";
 import { bridge } from "../lib/bridge";
 import { warn } from "../lib/errors";
-import { phone, type PhonePlatform } from "../lib/native";
-import { updateNow } from "../lib/updates";
+import { phone, type PhonePlatform } from "../lib/phone/native";
+import { updateNow } from "../lib/phone/updates";
 
 /** How long the outdated screen waits between tries. */
 export const RETRY_MS = 30_000;

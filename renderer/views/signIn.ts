@@ -5,7 +5,7 @@ import type { AuthBridge } from "../../bridge/types";
 import type { Expression } from "../agents/faces";
 import { api } from "../lib/api";
 import { serviceWrite } from "../lib/loads";
-import type { PhonePlatform } from "../lib/native";
+import type { PhonePlatform } from "../lib/phone/native";
 import { challengeOf, makeVerifier } from "../lib/pkce";
 import { parseSession, restoreSession, session } from "../lib/session";
 import { warn as logWarn } from "../lib/errors";

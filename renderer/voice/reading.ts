@@ -2,7 +2,7 @@
 // characters it speaks and when; the pieces play back to back on one clock, and `at` follows the voice.
 import { shallowRef } from "vue";
 import { api } from "../lib/api";
-import { keepAwakeWhen } from "../lib/phone";
+import { keepAwakeWhen } from "../lib/phone/phone";
 import { readLines } from "../lib/lines";
 import { refusalText } from "../lib/loads";
 import { pause, platform, RATE, type Sink, type SinkBuffer } from "./platform";

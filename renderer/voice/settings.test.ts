@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
-import type { PhonePlatform } from "../lib/native";
-import { startPhone } from "../lib/phone";
+import type { PhonePlatform } from "../lib/phone/native";
+import { startPhone } from "../lib/phone/phone";
 import { session } from "../lib/session";
 import { platform } from "./platform";
 import { play } from "./play";

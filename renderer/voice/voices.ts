@@ -1,8 +1,8 @@
 // The voices the service offers, asked for once per run while the answer is a list.
 import { api } from "../lib/api";
 import { serviceWrite } from "../lib/loads";
+import type { VoiceOption } from "../lib/records";
 import { isRecord } from "../lib/utils";
-import type { VoiceOption } from "../../local-service/voice";
 
 export type { VoiceOption };
 

@@ -3,7 +3,7 @@ import { TooltipProvider } from "reka-ui";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick } from "vue";
 import type { UpdatesBridge } from "../../bridge/types";
-import { startUpdates } from "../lib/updates";
+import { startUpdates } from "../lib/phone/updates";
 import UpdateButton from "./UpdateButton.vue";
 
 const LOOKS: { rail?: boolean; pill?: boolean }[] = [{}, { rail: true }, { pill: true }];

@@ -1,4 +1,4 @@
-import { personOf } from "../agents/members";
+import { personOf } from "../lib/members";
 import { setWorking } from "../agents/moods";
 import { track } from "../apps/track";
 import { draft, focusInput } from "../chat/composer/draft";
@@ -9,7 +9,7 @@ import { api, authFetch } from "../lib/api";
 import { bridge } from "../lib/bridge";
 import { isSafeId } from "../lib/chat";
 import { API_URL } from "../lib/config";
-import { mobile, pushed } from "../lib/phone";
+import { mobile, pushed } from "../lib/phone/phone";
 import { mainOf, session } from "../lib/session";
 import { dispatch, subscribe } from "../lib/stream";
 import { systemNotify, windowConfirm, type WorkspaceDeps } from "./deps";

@@ -1,5 +1,5 @@
 import { provide, type InjectionKey } from "vue";
-import { MOBILE_BACK } from "../lib/phone";
+import { MOBILE_BACK } from "../lib/phone/phone";
 import type { Page } from "../pages/kinds";
 import { useActions } from "./actions";
 import type { WorkspaceDeps } from "./deps";

@@ -1,9 +1,9 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, KeepAlive, nextTick, shallowRef } from "vue";
-import { people } from "../../agents/members";
+import { people } from "../../lib/members";
 import { mention } from "../../lib/mentions";
-import { awake } from "../../lib/phone";
+import { awake } from "../../lib/phone/phone";
 import { session } from "../../lib/session";
 import { WORKSPACE, type WorkspaceContext } from "../../workspace/workspace";
 import type { Page } from "../../lib/records";

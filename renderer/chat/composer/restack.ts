@@ -1,6 +1,6 @@
 // The composer's two arrangements: one row, or the field above a row of its buttons.
 import { nextTick, onActivated, onBeforeUnmount, onMounted, shallowRef, watch } from "vue";
-import { mobile } from "../../lib/phone";
+import { mobile } from "../../lib/phone/phone";
 
 /** The field's wrapped text height in lines: its content height without padding over its line height. */
 export function linesOf(el: HTMLElement): number {

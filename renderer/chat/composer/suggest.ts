@@ -1,7 +1,7 @@
 // What the composer suggests at the caret ("@" mentions, "/" commands) and what a pick writes
 // into the shared draft.
 import { iconOf } from "../../agents/faces";
-import { nameOf as memberName, people, type Member } from "../../agents/members";
+import { nameOf as memberName, people, type Member } from "../../lib/members";
 import { session } from "../../lib/session";
 import { computed, nextTick, shallowRef } from "vue";
 import { nameOf } from "../../workspace/records";

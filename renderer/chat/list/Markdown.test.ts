@@ -1,7 +1,7 @@
 import { mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nextTick, shallowRef } from "vue";
-import { people } from "../../agents/members";
+import { people } from "../../lib/members";
 import { mention } from "../../lib/mentions";
 import type { Agent, Page } from "../../lib/records";
 import { WORKSPACE, type WorkspaceContext } from "../../workspace/workspace";

@@ -5,7 +5,7 @@ import { harness } from "../testing";
 import Sidebar from "./Sidebar.vue";
 import { menuItems, mountPiece, rightClick } from "./testing";
 
-vi.mock("../../lib/phone", async (original) => ({ ...(await original<object>()), mobile: { value: true } }));
+vi.mock("../../lib/phone/phone", async (original) => ({ ...(await original<object>()), mobile: { value: true } }));
 
 let h: ReturnType<typeof harness> | undefined;
 let wrapper: VueWrapper | undefined;

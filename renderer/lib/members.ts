@@ -1,11 +1,11 @@
 // The people of the current workspace, held once for the whole interface.
 import { computed, shallowRef } from "vue";
-import { api } from "../lib/api";
-import { sessionStore } from "../lib/loads";
+import { api } from "./api";
+import { sessionStore } from "./loads";
 
-import type { Member } from "../lib/records";
+import type { Member } from "./records";
 
-export type { Member } from "../lib/records";
+export type { Member } from "./records";
 
 /** The workspace's members in the service's order; replaced whole by each load, empty while signed out. */
 export const people = shallowRef<Member[]>([]);

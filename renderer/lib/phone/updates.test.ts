@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { API_URL, version } from "./config";
+import { API_URL, version } from "../config";
 import { fakeUpdater, type FakeUpdaterOptions } from "./fakeUpdater";
 import { INERT, liveUpdater, type PhonePlatform } from "./native";
-import { session, type Session } from "./session";
+import { session, type Session } from "../session";
 import { check, startUpdates, update, updateNow, updateReady } from "./updates";
 
 const HTTPS = "https://updates.example/bundle.zip";

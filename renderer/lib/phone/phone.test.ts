@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick, ref } from "vue";
 import { fakeUpdater } from "./fakeUpdater";
 import { liveUpdater, type PhonePlatform } from "./native";
-import { session, type Session } from "./session";
+import { session, type Session } from "../session";
 
 const { put } = vi.hoisted(() => ({ put: vi.fn((_: unknown) => Promise.resolve(new Response("{}"))) }));
-vi.mock("./api", () => ({ api: { "push-token": { $put: put } } }));
+vi.mock("../api", () => ({ api: { "push-token": { $put: put } } }));
 
 const { awake, keepAwakeWhen, pushed, screenOn, stayAwake, startPhone, tapTarget } = await import("./phone");
 

@@ -1,10 +1,10 @@
 import { computed, effectScope, readonly, shallowReactive, shallowRef, watch, type InjectionKey } from "vue";
-import { api } from "./api";
-import { isSafeId } from "./chat";
-import { serviceWrite } from "./loads";
+import { api } from "../api";
+import { isSafeId } from "../chat";
+import { serviceWrite } from "../loads";
 import { phone as platform, type PhonePlatform } from "./native";
-import { session } from "./session";
-import { warn as logWarn } from "./errors";
+import { session } from "../session";
+import { warn as logWarn } from "../errors";
 import { update } from "./updates";
 
 const PHONE = "(max-width: 767px)";

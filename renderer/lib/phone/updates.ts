@@ -1,10 +1,10 @@
 import { readonly, shallowRef } from "vue";
-import { bridge } from "./bridge";
-import { API_URL, version } from "./config";
-import { warn } from "./errors";
+import { bridge } from "../bridge";
+import { API_URL, version } from "../config";
+import { warn } from "../errors";
 import { phone, type BundleRequest, type LiveBundle, type PhonePlatform } from "./native";
-import type { MobileManifest } from "./records";
-import { newer } from "./version";
+import type { MobileManifest } from "../records";
+import { newer } from "../version";
 
 const ready = shallowRef<string | null>(null);
 

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
-import { session, type Session } from "../lib/session";
-import { dispatch } from "../lib/stream";
+import { session, type Session } from "./session";
+import { dispatch } from "./stream";
 
 type Answer = { resolve: (res: Response) => void; reject: (e: unknown) => void };
 // Each GET /members waits until the test answers it.
@@ -15,7 +15,7 @@ const { asked, get } = vi.hoisted(() => {
   );
   return { asked, get };
 });
-vi.mock("../lib/api", () => ({ api: { members: { $get: get } } }));
+vi.mock("./api", () => ({ api: { members: { $get: get } } }));
 
 const { loadPeople, nameOf, people, personOf, startMembers } = await import("./members");
 
