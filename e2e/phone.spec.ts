@@ -92,8 +92,11 @@ test.describe("the phone layout", () => {
     await expect(tab(page, "Home")).toHaveAttribute("aria-selected", "true");
     await swipeAcross(page, -160);
     await expect(tab(page, "Conversations")).toHaveAttribute("aria-selected", "true");
-    await tab(page, "Pages").click();
-    await expect(tree(page)).toBeVisible();
+    // A tap while the last swipe's slide still runs belongs to the slide: tap again once it has settled.
+    await expect(async () => {
+      await tab(page, "Pages").click();
+      await expect(tree(page)).toBeVisible({ timeout: 1000 });
+    }).toPass();
     await swipeAcross(page, -160);
     await expect(tab(page, "Pages")).toHaveAttribute("aria-selected", "true");
     await expect(tree(page)).toBeVisible();
