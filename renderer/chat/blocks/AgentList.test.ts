@@ -38,7 +38,7 @@ describe("AgentList", () => {
     await button.trigger("keydown", { key: "Enter" });
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r));
     const items = [...document.body.querySelectorAll('[role="menuitem"]')];
-    expect(items.map((i) => [i.textContent?.trim(), i.hasAttribute("data-disabled")])).toEqual([
+    expect(items.map((i) => [i.textContent.trim(), i.hasAttribute("data-disabled")])).toEqual([
       ["A1", false],
       ["A2", true],
       ["A3", true],

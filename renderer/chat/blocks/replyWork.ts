@@ -16,7 +16,8 @@ export type MakeBlocks = (message: Message, cap: number | undefined, live: boole
 // so a reload of the same messages redoes nothing.
 function outputMark(o: unknown): string {
   if (o === undefined) return "";
-  const text = typeof o === "string" ? o : JSON.stringify(o) ?? "";
+  // Undefined for a function or a symbol, which the library's type leaves out.
+  const text = typeof o === "string" ? o : (JSON.stringify(o) as string | undefined) ?? "";
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0;
   return `${text.length}.${h}`;

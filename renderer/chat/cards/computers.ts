@@ -12,7 +12,7 @@ export type ComputerRow = { id: string; name: string; cloud: boolean; reason: Re
 
 function reasonOn(device: Device | undefined, harness: string, cloud: boolean): Reason {
   if (!device) return cloud ? null : "offline";
-  const entry = device.harnesses?.find((h) => h.id === harness);
+  const entry = device.harnesses.find((h) => h.id === harness);
   if (!entry) return cloud ? null : "missing";
   return entry.signedIn === false ? "signin" : null;
 }

@@ -126,7 +126,7 @@ describe("mentions and commands", () => {
   });
 
   it("a team pick stays out of the picks; Escape closes the list; leaving the field clears it", async () => {
-    const { wrapper, type, key, options, field } = setUp();
+    const { type, key, options, field } = setUp();
     await type("@Res");
     key("Tab");
     await flushPromises();
@@ -144,7 +144,7 @@ describe("mentions and commands", () => {
   });
 
   it("/ offers the commands at the very start only; Tab leaves the command and a blank", async () => {
-    const { wrapper, type, key, options } = setUp({ commands: [{ name: "clear", description: "Clear" }] });
+    const { type, key, options } = setUp({ commands: [{ name: "clear", description: "Clear" }] });
     await type("/");
     expect(options()).toEqual(["/clearCommand"]);
     key("Tab");
@@ -156,7 +156,7 @@ describe("mentions and commands", () => {
   });
 
   it("no commands, no command list", async () => {
-    const { wrapper, type, options } = setUp();
+    const { type, options } = setUp();
     await type("/cl");
     expect(options()).toEqual([]);
   });
@@ -174,7 +174,7 @@ describe("the composer", () => {
 
   it("sends quotes and their notes before the text and shows each quote as a pill", async () => {
     draft.quotes = [{ text: "Ship on Friday?", note: "Yes, after the checks" }, { text: "Who signs?", note: "" }];
-    const { wrapper, type, key, el } = setUp();
+    const { wrapper, type, key } = setUp();
     expect(wrapper.get('[aria-label="Edit the note"]').text()).toBe("Ship on Friday? · Yes, after the checks");
     await wrapper.get('[aria-label="Add a note"]').trigger("click");
     expect(replying.value).toMatchObject({ text: "Who signs?", note: "", index: 1, side: "top", placeholder: "Say something about it…" });
@@ -298,7 +298,7 @@ describe("attachments", () => {
   });
 
   it("a paste with files adds them instead of pasting; one without files pastes", async () => {
-    const { wrapper, el } = setUp();
+    const { el } = setUp();
     const png = file("shot.png", "image/png");
     const withFiles = new Event("paste", { cancelable: true, bubbles: true });
     Object.defineProperty(withFiles, "clipboardData", { value: { files: [png] } });

@@ -55,7 +55,7 @@ export const isEmpty = (d: Pick<Draft, "text" | "quotes">, files: readonly File[
 
 /** Whether a key sends: Enter alone, on a desktop (where the primary pointer is coarse, Enter breaks the line). */
 export function sendsOnEnter(e: Pick<KeyboardEvent, "key" | "shiftKey" | "altKey" | "ctrlKey" | "metaKey">): boolean {
-  const coarse = () => globalThis.matchMedia?.("(pointer: coarse)").matches ?? false;
+  const coarse = () => typeof matchMedia === "function" && matchMedia("(pointer: coarse)").matches;
   return e.key === "Enter" && !e.shiftKey && !e.altKey && !e.ctrlKey && !e.metaKey && !coarse();
 }
 

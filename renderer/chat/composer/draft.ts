@@ -63,9 +63,12 @@ export function parseDraft(text: string | null): Draft {
   return draft;
 }
 
+// Absent outside a browser, and read on each use: a sandboxed frame refuses it with a throw.
+const storage = () => globalThis.localStorage as Storage | undefined;
+
 function stored(): Draft {
   try {
-    return parseDraft(globalThis.localStorage?.getItem(KEY) ?? null);
+    return parseDraft(storage()?.getItem(KEY) ?? null);
   } catch (e) {
     warn("Draft:", e);
     return { text: "", quotes: [], picked: [] };
@@ -79,7 +82,7 @@ watch(
   draft,
   (d) => {
     try {
-      globalThis.localStorage?.setItem(KEY, JSON.stringify(d));
+      storage()?.setItem(KEY, JSON.stringify(d));
     } catch (e) {
       warn("Draft:", e);
     }
@@ -133,7 +136,7 @@ const OWNER = "velto:draft-user";
 
 function storedOwner(): number | null {
   try {
-    const text = globalThis.localStorage?.getItem(OWNER) ?? null;
+    const text = storage()?.getItem(OWNER) ?? null;
     return text !== null && /^\d+$/.test(text) ? Number(text) : null;
   } catch (e) {
     warn("Draft:", e);
@@ -147,8 +150,8 @@ let owner = storedOwner();
 function keepOwner(id: number | null): void {
   owner = id;
   try {
-    if (id === null) globalThis.localStorage?.removeItem(OWNER);
-    else globalThis.localStorage?.setItem(OWNER, String(id));
+    if (id === null) storage()?.removeItem(OWNER);
+    else storage()?.setItem(OWNER, String(id));
   } catch (e) {
     warn("Draft:", e);
   }

@@ -48,7 +48,7 @@ export async function restack(update: () => Promise<void> | void, parts: readonl
 }
 
 /** Whether motion is asked to be reduced. */
-export const reducedMotion = (): boolean => globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+export const reducedMotion = (): boolean => typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 /**
  * The arrangement of a composer, changed as its text asks. A field out of sight (a kept view, a

@@ -112,7 +112,7 @@ export function useSuggestions(field: () => HTMLTextAreaElement | null, sources:
     look() {
       const el = field();
       if (!el) return;
-      trigger.value = triggerAt(el.value.slice(0, el.selectionStart ?? el.value.length), !!from.value.commands?.length);
+      trigger.value = triggerAt(el.value.slice(0, el.selectionStart), !!from.value.commands?.length);
     },
     async pick(item: SuggestionItem) {
       const el = field();

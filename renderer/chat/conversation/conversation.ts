@@ -80,7 +80,7 @@ export function createConversation(props: ConversationProps, deps: ConversationD
   });
   const commands = computed(() => [
     ...(clears ? [{ name: "clear", description: "Clear the conversation and start a new session" }] : []),
-    ...(props.agent.harness_commands ?? []),
+    ...props.agent.harness_commands,
   ]);
   const runs = computed(() => !!props.agent.harness && !!deps.computerOf(props.agent.id));
 

@@ -25,7 +25,8 @@ export function createFollowing(core: Core, loading: Loading, marks: ReadMarks, 
     if (status.gone()) return;
     // A resume that finds no reply running never leaves "ready": the messages just loaded stand, and
     // the service's words tell of anything newer.
-    let ran = false;
+    // Widened: the watcher sets it, which the narrowing cannot see.
+    let ran = false as boolean;
     const stopWatching = watch(chat.status, (now) => (ran ||= now === "submitted" || now === "streaming"), { flush: "sync" });
     try {
       await chat.resumeStream();

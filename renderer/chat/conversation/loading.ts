@@ -48,6 +48,7 @@ export function createLoading(core: Core) {
       if (core.busy.value) return;
       pages.grow();
       const got = await load();
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a reply may have started during the load
       if (got.ok && !core.busy.value && !core.status.gone()) replace(got.list);
     },
   };

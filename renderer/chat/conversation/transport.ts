@@ -133,7 +133,8 @@ export function chatErrorText(error: unknown): string {
 
 /** The device's time zone and language, as the service wants them with every request. */
 export function locale(): { timeZone: string; language: string } {
-  return { timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone, language: globalThis.navigator?.language ?? "en" };
+  // No navigator outside a browser.
+  return { timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone, language: (globalThis.navigator as Navigator | undefined)?.language ?? "en" };
 }
 
 /** What became of a request that carried a new user message: the service's status, or null when it was not reached. */

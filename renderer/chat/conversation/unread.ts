@@ -16,7 +16,7 @@ export function bubbleCounter() {
     if (known !== undefined) return known;
     let count = 0;
     if (!hidden(m)) {
-      const texts = m.parts.filter((p) => p.type === "text").map((p) => (p as { text: string }).text ?? "");
+      const texts = m.parts.filter((p) => p.type === "text").map((p) => (p as { text?: string }).text ?? "");
       const length = texts.reduce((n, t) => n + t.length + 1, 0);
       const hit = byId.get(m.id);
       count = hit && hit.length === length ? hit.count : texts.reduce((n, t) => n + bubblesOf(t).length, 0);

@@ -205,7 +205,7 @@ describe("the read control", () => {
     reading.value = { ...reading.value, loading: false };
     await nextTick();
     const cursor = w.getComponent(ReadingCursor);
-    expect(cursor.props("roots").map((el: HTMLElement) => el.textContent?.trim())).toEqual(["One", "Two"]);
+    expect(cursor.props("roots").map((el: HTMLElement) => el.textContent.trim())).toEqual(["One", "Two"]);
     expect(cursor.props("text")).toBe("One\n\nTwo");
     expect(w.find('[data-message-id="b"] button[aria-label="Read the whole reply"]').exists()).toBe(true);
   });

@@ -69,7 +69,7 @@ describe("MessageMenu", () => {
     await fire(el, "pointerdown", { pointerType: "mouse" });
     await fire(el, "click");
   };
-  const items = () => [...document.querySelectorAll("[role=menuitem]")].map((e) => e.getAttribute("aria-label") || e.textContent?.trim());
+  const items = () => [...document.querySelectorAll("[role=menuitem]")].map((e) => e.getAttribute("aria-label") || e.textContent.trim());
 
   it("lists reactions, Reply, reading and Copy; Copy writes the source through the host", async () => {
     const write = vi.fn();

@@ -8,5 +8,6 @@ export function copyText(text: string): void {
     bridge.clipboard.write(text);
     return;
   }
-  navigator.clipboard?.writeText(text).catch((e: unknown) => warn("Copy:", e));
+  // No clipboard outside a secure context.
+  (navigator.clipboard as Clipboard | undefined)?.writeText(text).catch((e: unknown) => warn("Copy:", e));
 }

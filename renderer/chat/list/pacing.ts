@@ -36,7 +36,7 @@ export function tick(records: Map<string, Pace>, messages: readonly Message[], l
       record.at = now;
       continue;
     }
-    const next = texts[record.shown];
+    const next = texts.at(record.shown);
     if (next === undefined) continue;
     record.wait ??= waitFor(next, random);
     if (now - record.at >= record.wait) {

@@ -12,7 +12,7 @@ const TABBABLE = "a[href], button:not([disabled]), input:not([disabled]):not([ty
 /** The controls inside `el` that Tab reaches now, in order: shown, and not taken out of the sequence. */
 export function tabbables(el: Element): HTMLElement[] {
   return [...el.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (c) => c.tabIndex >= 0 && (c.checkVisibility ? c.checkVisibility({ visibilityProperty: true }) : c.getClientRects().length > 0),
+    (c) => c.tabIndex >= 0 && (typeof c.checkVisibility === "function" ? c.checkVisibility({ visibilityProperty: true }) : c.getClientRects().length > 0),
   );
 }
 

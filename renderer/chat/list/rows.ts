@@ -87,7 +87,7 @@ export function chunker(size: number) {
     const out: Row[][] = [];
     for (let i = 0; i < rows.length; i += size) {
       const slice = rows.slice(i, i + size);
-      const before = drawn[out.length];
+      const before = drawn.at(out.length);
       out.push(before && before.length === slice.length && before.every((r, k) => r === slice[k]) ? before : slice);
     }
     drawn = out;

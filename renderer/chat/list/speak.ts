@@ -23,7 +23,8 @@ export async function speakMessage(
     return;
   }
   failed.value = null;
-  const shown = drawn.map((el) => (el.innerText ?? el.textContent ?? "").trim()).filter(Boolean);
+  // A DOM without layout has no innerText.
+  const shown = drawn.map((el) => ((el.innerText as string | undefined) ?? el.textContent).trim()).filter(Boolean);
   const text = shown.length ? shown.join("\n\n") : textOf(message);
   try {
     await readAloud(message.id, text, { voice: voice ?? null });

@@ -13,7 +13,7 @@ function runStatus(part: Part): string {
   const steps = ((part.output as { view?: { steps?: unknown } } | undefined)?.view?.steps ?? []) as Step[];
   const step = Array.isArray(steps) ? steps.at(-1) : undefined;
   if (!step || step.type !== "tool") return step?.type === "message" ? "Writing…" : "Thinking…";
-  const plan = Array.isArray(step.plan) ? (step.plan as { status?: unknown; content?: unknown }[]) : [];
+  const plan = Array.isArray(step.plan) ? (step.plan as ({ status?: unknown; content?: unknown } | null)[]) : [];
   return text(step.activity) ?? text(plan.find((p) => p?.status === "in_progress")?.content) ?? text(step.doing) ?? "Working…";
 }
 

@@ -28,18 +28,18 @@ function quoteRuns(text: string, lineStart: boolean, out: Piece[]): void {
   const lines = text.split("\n");
   let plain = "";
   let quote: string[] | null = null;
-  lines.forEach((line, i) => {
+  for (const [i, line] of lines.entries()) {
     const last = i === lines.length - 1;
     if ((i > 0 || lineStart) && QUOTED.test(line)) {
       if (plain) out.push({ kind: "text", text: plain });
       plain = "";
       (quote ??= []).push(unquote(line).trimEnd());
-      return;
+      continue;
     }
     if (quote) out.push({ kind: "quote", lines: quote });
     quote = null;
     plain += last ? line : `${line}\n`;
-  });
+  }
   if (quote) out.push({ kind: "quote", lines: quote });
   if (plain) out.push({ kind: "text", text: plain });
 }

@@ -64,7 +64,7 @@ describe("QuoteReply", () => {
     field().form!.requestSubmit();
     await flush();
     expect(draft.quotes.at(-1)).toEqual({ text: "from the page", note: "" });
-    await until(() => !!document.querySelector('[role="status"]')?.textContent?.includes("Added to your message"));
+    await until(() => !!document.querySelector('[role="status"]')?.textContent.includes("Added to your message"));
     w.unmount();
   });
 });

@@ -47,10 +47,10 @@ describe("Attachments", () => {
     const open = dialog()!;
     expect(open.textContent).toContain("chart.png");
     expect(open.querySelector("img")?.getAttribute("src")).toBe(PNG);
-    const download = [...open.querySelectorAll("a")].find((a) => a.textContent?.includes("Download"))!;
+    const download = [...open.querySelectorAll("a")].find((a) => a.textContent.includes("Download"))!;
     expect(download.getAttribute("href")).toBe(PNG);
     expect(download.getAttribute("download")).toBe("chart.png");
-    [...open.querySelectorAll("button")].find((b) => b.textContent?.includes("Close"))!.click();
+    [...open.querySelectorAll("button")].find((b) => b.textContent.includes("Close"))!.click();
     await flushPromises();
     expect(dialog()).toBeNull();
   });
@@ -65,7 +65,7 @@ describe("Attachments", () => {
     await frame();
     await flushPromises();
     expect(picture().style.transform).toContain("scale(2.5)");
-    [...dialog()!.querySelectorAll("button")].find((b) => b.textContent?.includes("Close"))!.click();
+    [...dialog()!.querySelectorAll("button")].find((b) => b.textContent.includes("Close"))!.click();
     await flushPromises();
     await wrapper.findAll("button")[0].trigger("click");
     await flushPromises();
@@ -77,7 +77,7 @@ describe("Attachments", () => {
     await wrapper.findAll("button")[1].trigger("click");
     await flushPromises();
     expect(dialog()!.textContent).toContain("Preview");
-    const download = [...dialog()!.querySelectorAll("a")].find((a) => a.textContent?.includes("Download"))!;
+    const download = [...dialog()!.querySelectorAll("a")].find((a) => a.textContent.includes("Download"))!;
     expect(download.getAttribute("download")).toBe("");
   });
 

@@ -5,7 +5,7 @@ export type ChatFile = { url: string; mediaType: string; filename?: string };
 
 export type FileKind = "image" | "html" | "pdf";
 
-const OWN_DATA: Record<string, FileKind> = { "text/html": "html", "application/pdf": "pdf" };
+const OWN_DATA: Partial<Record<string, FileKind>> = { "text/html": "html", "application/pdf": "pdf" };
 
 /** Any image; a page or a document only when the address holds it as data of that very type. */
 export function kindOf(file: ChatFile): FileKind | null {
