@@ -35,7 +35,7 @@ export function goOnline(deps: LoopDeps): StreamHandle | undefined {
   let stopped = false;
 
   async function run(line: string) {
-    let call: { id?: unknown; q?: unknown };
+    let call: { id?: unknown; q?: unknown } | null;
     try {
       call = JSON.parse(line) as typeof call;
     } catch {

@@ -132,7 +132,7 @@ export function createDevicesStore(deps: DevicesDeps) {
 
   /** The computer an agent works on: its entry when it names a device, else the cloud computer when there is one. */
   function computerOf(agentId: number): AgentComputer | undefined {
-    const entry = computers.value[String(agentId)];
+    const entry = computers.value[String(agentId)] as AgentComputer | undefined;
     if (entry) return entry.device ? entry : undefined;
     if (!hasComputer.value) return undefined;
     return { device: "computer", name: "Cloud computer", harness: null, folder: null, online: computer.value === "online" };
@@ -282,7 +282,9 @@ export type DevicesStore = ReturnType<typeof createDevicesStore>;
 
 function localStore(): Store {
   try {
-    if (globalThis.localStorage) return globalThis.localStorage;
+    // Absent outside a browser.
+    const storage = (globalThis as { localStorage?: Storage }).localStorage;
+    if (storage) return storage;
   } catch {
     // storage refused (a sandboxed frame): kept in memory for this load
   }
@@ -296,7 +298,7 @@ const devicesStore: DevicesStore = createDevicesStore({
   bridge: hostBridge,
   storage: localStore(),
   listeners: eventListeners,
-  window: globalThis.window ?? new EventTarget(),
+  window: (globalThis as { window?: Window }).window ?? new EventTarget(),
   clock: () => Date.now(),
   alert: (m) => windowAlert(m),
   confirm: (q) => windowConfirm(q),

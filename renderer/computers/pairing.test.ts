@@ -8,7 +8,7 @@ import { make, mountWith, ok, stopStores, type Call } from "./testing";
 import { DEVICES } from "./devices";
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
-const text = (sel: string) => document.body.querySelector(sel)?.textContent?.trim();
+const text = (sel: string) => document.body.querySelector(sel)?.textContent.trim();
 const button = (label: string) => document.body.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
 
 /** A service whose pair codes answer when released, one by one. */

@@ -61,7 +61,7 @@ describe("the sign-in texts", () => {
 
 describe("ComputerSignIn", () => {
   const dialog = () => document.body.querySelector("[role=dialog]");
-  const press = (label: string) => [...document.body.querySelectorAll("button")].find((b) => b.textContent?.trim() === label)!.click();
+  const press = (label: string) => [...document.body.querySelectorAll("button")].find((b) => b.textContent.trim() === label)!.click();
 
   it("opens without reaching the card around it; a failed check stays shown across reopening", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -90,7 +90,7 @@ describe("ComputerSignIn", () => {
     const wrapper = mountWith(ComputerSignIn, store);
     press("How to connect?");
     await settle();
-    expect([...dialog()!.querySelectorAll("button")].map((b) => b.textContent?.trim() || b.getAttribute("aria-label"))).toEqual(["Close", "Open its screen"]);
+    expect([...dialog()!.querySelectorAll("button")].map((b) => b.textContent.trim() || b.getAttribute("aria-label"))).toEqual(["Close", "Open its screen"]);
     press("Open its screen");
     await nextTick();
     expect(store.watching.value).toEqual({ id: "computer", name: "Cloud computer" });

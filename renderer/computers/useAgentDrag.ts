@@ -41,7 +41,7 @@ export function useAgentDrag(opts: AgentDragOptions) {
     pending = false;
     if (!drag.value || !point) return;
     const target = targetAt(point.x, point.y);
-    setOver(target ? (target.getAttribute("data-drop-device") ?? null) : null);
+    setOver(target ? target.getAttribute("data-drop-device") : null);
   }
 
   /** Ends the drag on a device ("" takes the computer away); its own computer, or no agent, calls nothing. */
@@ -63,6 +63,7 @@ export function useAgentDrag(opts: AgentDragOptions) {
     if (!press) return;
     if (!drag.value) {
       if (Math.hypot(event.clientX - press.x, event.clientY - press.y) < DRAG_PX) return;
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- jsdom has no pointer capture
       (event.currentTarget as Element | null)?.setPointerCapture?.(event.pointerId);
       moved = true;
       dragging.value = press.agent;

@@ -4,6 +4,7 @@ import { ASK_FOR_PAGES, CREATE_FAILED, MEETING_DOC, freeTeam } from "./actions";
 import { flush, harness } from "./testing";
 
 let h: ReturnType<typeof harness>;
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a test that fails before making its harness leaves none
 afterEach(() => h?.end());
 
 async function ready(deps: Parameters<typeof harness>[0] = {}) {
@@ -250,7 +251,7 @@ describe("pages", () => {
     await ready();
     const roadmap = h.ws.st.pages.value[0];
     h.ws.st.renaming.value = "page:p-roadmap";
-    h.ws.actions.renamePage(roadmap, "Plan");
+    void h.ws.actions.renamePage(roadmap, "Plan");
     h.ws.actions.pageTitle("p-q3", "Goals");
     expect([roadmap.title, h.ws.st.pages.value[1].title]).toEqual(["Plan", "Goals"]);
     await flush();

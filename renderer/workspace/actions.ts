@@ -31,7 +31,7 @@ export type Refusal = { at: Where; text: string };
 /** A refusal among writes made together replaces what shows there; none clears it. */
 export function tell(refused: ShallowRef<Refusal | undefined>, at: Where, told: readonly Written[]): void {
   const first = told.find((t) => !t.ok);
-  if (first && !first.ok) refused.value = { at, text: first.error };
+  if (first) refused.value = { at, text: first.error };
   else if (refused.value?.at === at) refused.value = undefined;
 }
 

@@ -18,7 +18,7 @@ export function sectionsOf(loose: readonly Agent[]): string[] {
 
 /** A team's agents: those at work, then those resting; the empty name is "no team". */
 export function inTeamOf(name: string, atWork: readonly Agent[], resting: readonly Agent[]): Agent[] {
-  const of = (a: Agent) => (a.section || "") === name;
+  const of = (a: Agent) => a.section === name;
   return [...atWork.filter(of), ...resting.filter(of)];
 }
 
@@ -33,7 +33,7 @@ export function listedOf(sections: readonly string[], collapsed: ReadonlySet<str
 export function childrenOf(pages: readonly Page[]): Map<string | null, Page[]> {
   const map = new Map<string | null, Page[]>();
   for (const p of pages) {
-    const key = p.parent_id ?? null;
+    const key = p.parent_id;
     const list = map.get(key);
     if (list) list.push(p);
     else map.set(key, [p]);
@@ -79,6 +79,7 @@ export function statusOf(agent: Agent, top: boolean): string | undefined {
 /** 1 while the task waits on the user, else the unread conversations that no pane shows. */
 export function unreadOf(agent: Agent, openChats: readonly string[]): number {
   if (agent.task?.status === "waiting_you") return 1;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- parseAgents admits an agent sent without it
   return (agent.unread ?? []).filter((id) => !openChats.includes(id)).length;
 }
 

@@ -46,7 +46,7 @@ export function swipeAct(step: 1 | -1, now: { tabsShown: boolean; tab: Tab; onCh
     if (step === -1) return { act: "back" };
     return now.onChat ? { act: "panel" } : { act: "none" };
   }
-  const next = TABS[TABS.findIndex((t) => t.id === now.tab) + step];
+  const next = TABS[TABS.findIndex((t) => t.id === now.tab) + step] as (typeof TABS)[number] | undefined;
   return next ? { act: "tab", tab: next.id } : { act: "none" };
 }
 

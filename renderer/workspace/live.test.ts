@@ -5,6 +5,7 @@ import { flush, harness } from "./testing";
 
 let h: ReturnType<typeof harness>;
 afterEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a test that fails before making its harness leaves none
   h?.end();
   vi.restoreAllMocks();
 });
@@ -361,7 +362,7 @@ describe("badge, account and sign-out", () => {
     await h.live();
     const token = session.value!.token;
     h.hold("POST /auth/logout");
-    h.ws.live.signOut();
+    void h.ws.live.signOut();
     expect(session.value).toBeNull();
     await flush();
     expect(h.svc.state.sessions.has(token)).toBe(false);

@@ -9,6 +9,7 @@ import type { Tab, Target } from "./target";
 
 let h: ReturnType<typeof harness>;
 afterEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a test that fails before making its harness leaves none
   h?.end();
   vi.unstubAllGlobals();
 });

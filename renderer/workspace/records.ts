@@ -5,14 +5,14 @@ export type { Agent, AgentTask, Workspace } from "../lib/records";
 
 
 /** The records of a list answer that carry an id of the right type; null when it is no list. */
-function listOf<T>(value: unknown, idType: "number" | "string"): T[] | null {
+function listOf<T>(value: unknown, idType: "number" | "string", fits: (v: Record<string, unknown>) => boolean = () => true): T[] | null {
   if (!Array.isArray(value)) return null;
-  return value.filter((v) => isRecord(v) && typeof v.id === idType && (idType === "string" || Number.isInteger(v.id))) as T[];
+  return value.filter((v) => isRecord(v) && typeof v.id === idType && (idType === "string" || Number.isInteger(v.id)) && fits(v)) as T[];
 }
 
 // Records are held as received; only what the view relies on (ids, list shapes) is checked.
 export const parseAgents = (v: unknown): Agent[] | null =>
-  listOf<Agent>(v, "number")?.filter((a) => a.unread === undefined || Array.isArray(a.unread)) ?? null;
+  listOf<Agent>(v, "number", (a) => a.unread === undefined || Array.isArray(a.unread));
 export const parsePages = (v: unknown): Page[] | null => listOf<Page>(v, "string");
 export const parseWorkspaces = (v: unknown): Workspace[] | null => listOf<Workspace>(v, "number");
 

@@ -5,6 +5,7 @@ import { harness, memoryStore } from "./testing";
 import type { Target } from "./target";
 
 let h: ReturnType<typeof harness>;
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a test that fails before making its harness leaves none
 afterEach(() => h?.end());
 
 const chat = (agentId: number, id?: string): Target => ({ kind: "chat", agentId, id });

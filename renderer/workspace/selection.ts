@@ -97,7 +97,7 @@ export function useSelection(st: SelectionState, deps: WorkspaceDeps, lists: Pic
 
   /** What a mention reference opens; people, missing pages and ids from outside that fail the checks open nothing. */
   function mentionTarget(reference: string): Target | undefined {
-    const [kind, id = "", chat] = reference.split(":");
+    const [kind, id = "", chat] = reference.split(":") as (string | undefined)[];
     if (kind === "user") return undefined;
     if (kind === "page") return st.pages.value.some((p) => p.id === id) ? { kind: "page", id } : undefined;
     if (!/^\d+$/.test(id) || (chat !== undefined && !deps.validId(chat))) return undefined;

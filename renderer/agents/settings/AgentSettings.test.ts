@@ -15,8 +15,8 @@ const { default: HoursSettings } = await import("./HoursSettings.vue");
 
 const agent = (fields: Partial<Agent>) =>
   reactive({ id: 4, name: "Ledger", main: false, harness: "claude", harness_model: "opus", harness_models: [], harness_lead: "sonnet", ...fields }) as Agent;
-const radio = (name: string) => [...document.querySelectorAll<HTMLButtonElement>('[role="radio"]')].find((r) => r.textContent?.includes(name))!;
-const signIns = () => [...document.body.querySelectorAll("button")].map((s) => s.textContent).filter((t) => t?.startsWith("How to sign in my"));
+const radio = (name: string) => [...document.querySelectorAll<HTMLButtonElement>('[role="radio"]')].find((r) => r.textContent.includes(name))!;
+const signIns = () => [...document.body.querySelectorAll("button")].map((s) => s.textContent).filter((t) => t.startsWith("How to sign in my"));
 
 // The agent's computer, in a store of the test's own.
 let store: DevicesStore;

@@ -19,7 +19,7 @@ export function modelOptions(agent: Pick<Agent, "harness_model" | "harness_model
   const label = isLead
     ? agent.harness_model == null && lead ? `Default (${lead})` : "Default"
     : lead ? `Same as lead (${lead})` : "Same as lead";
-  const reported = (agent.harness_models ?? []).filter((m) => m.value !== "default");
+  const reported = agent.harness_models.filter((m) => m.value !== "default");
   let list: readonly ModelChoice[] = reported.length ? reported : builtIns;
   const chosen = agent.harness_model;
   if (chosen && !list.some((m) => m.value === chosen)) {

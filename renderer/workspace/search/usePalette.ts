@@ -123,7 +123,7 @@ export function usePalette(input: PaletteInput, calls: PaletteCalls = serviceCal
 
   /** Closes the palette and opens the row's target; nothing without a row there. */
   function choose(index: number, beside: boolean) {
-    const item = view.value.rows[index];
+    const item = view.value.rows.at(index);
     if (!item) return;
     input.open.value = false;
     input.pick(item.target, beside);

@@ -159,7 +159,7 @@ describe("PageTree menu", () => {
     rowOf(w, id).element.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }));
     await flush();
   };
-  const items = () => [...document.querySelectorAll("[role=menuitem]")].map((e) => e.textContent?.replace(/\s+/g, " ").trim());
+  const items = () => [...document.querySelectorAll("[role=menuitem]")].map((e) => e.textContent.replace(/\s+/g, " ").trim());
   const openMove = async () => {
     (document.querySelector("[role=menuitem][aria-haspopup]") as HTMLElement).click();
     await flush();
@@ -209,7 +209,7 @@ describe("PageTree menu", () => {
     expect(menuKeys).toHaveBeenCalledTimes(1);
     await flush();
     const sub = document.querySelectorAll("[role=menu]")[1];
-    expect([...sub.querySelectorAll("[role=menuitem]")].map((e) => e.textContent?.trim())).toEqual(["A1", "A1a"]);
+    expect([...sub.querySelectorAll("[role=menuitem]")].map((e) => e.textContent.trim())).toEqual(["A1", "A1a"]);
     key(field, "Enter");
     await flush();
     expect(made.handlers.onMove.mock.calls).toEqual([["C", "A1"]]);
@@ -235,7 +235,7 @@ describe("PageTree menu", () => {
     await openMove();
     const sub = document.querySelectorAll("[role=menu]")[1];
     const rows = [...sub.querySelectorAll<HTMLElement>("[role=menuitem]")];
-    expect(rows.map((r) => r.textContent?.trim())).toEqual(["Top level", "A", "A1", "A1a"]);
+    expect(rows.map((r) => r.textContent.trim())).toEqual(["Top level", "A", "A1", "A1a"]);
     expect(rows.slice(1).map((r) => r.style.paddingLeft)).toEqual(["0.5rem", "1.25rem", "2rem"]);
   });
 });

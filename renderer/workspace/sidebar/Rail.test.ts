@@ -49,7 +49,7 @@ describe("Rail", () => {
     h.ws.st.sidebarUnfolded.value = false;
     await rightClick(wrapper.get('button[aria-label="Scout"]').element);
     expect(h.ws.sel.targets.value).toEqual([2]);
-    const rename = [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].find((e) => e.textContent?.includes("Rename"))!;
+    const rename = [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].find((e) => e.textContent.includes("Rename"))!;
     rename.click();
     await settle();
     expect(h.ws.st.sidebarUnfolded.value).toBe(true);

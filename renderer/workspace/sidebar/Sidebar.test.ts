@@ -92,7 +92,7 @@ describe("Sidebar chat space", () => {
     await rowOf(wrapper, 4).trigger("click", { ctrlKey: true });
     await rightClick(rowOf(wrapper, 4).element);
     const click = async (text: string) => {
-      [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].find((e) => e.textContent?.trim().startsWith(text))!.click();
+      [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].find((e) => e.textContent.trim().startsWith(text))!.click();
       await settle();
     };
     await click("Move to team");
@@ -120,7 +120,7 @@ describe("Sidebar chat space", () => {
     const ops = wrapper.findAll("button[aria-expanded]").find((b) => b.text() === "ops")!;
     await rightClick(ops.element);
     expect(menuItems()).toEqual(["Rename", "Delete team keeps its agents"]);
-    [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].find((e) => e.textContent?.includes("Delete team"))!.click();
+    [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].find((e) => e.textContent.includes("Delete team"))!.click();
     await settle();
     expect(h.ws.st.agents.value.filter((a) => a.section === "ops")).toEqual([]);
     expect(h.log("PATCH")).toEqual(["PATCH /agents/6", "PATCH /agents/8"]);
@@ -178,7 +178,7 @@ describe("Sidebar pages space", () => {
     expect(wrapper.find('ul[aria-label="Page tree"]').exists()).toBe(true);
     await rightClick(wrapper.get("[data-blank]").element);
     expect(menuItems()).toEqual(["New page", "New database", "New meeting"]);
-    [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].find((e) => e.textContent?.includes("New meeting"))!.click();
+    [...document.querySelectorAll<HTMLElement>("[role=menuitem]")].find((e) => e.textContent.includes("New meeting"))!.click();
     await settle();
     expect(h.log("POST")).toContain("POST /pages");
     expect(h.ws.st.pages.value.find((p) => p.id === h.ws.st.pageId.value)?.title).toBe("Meeting");
@@ -195,7 +195,7 @@ describe("Sidebar foot", () => {
     expect(wrapper.text()).toContain("Roadmap");
     expect(wrapper.findAll('select[aria-label="Reading language"] option')).toHaveLength(9);
     await toggle.trigger("click");
-    expect(reading.value?.paused).toBe(true);
+    expect(reading.value.paused).toBe(true);
     expect(wrapper.find('[aria-label="Resume reading"]').exists()).toBe(true);
     // Last: once saved, the reading starts again at the new speed.
     await wrapper.get('[aria-label="Reading speed: 1×"]').trigger("click");

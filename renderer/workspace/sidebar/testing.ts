@@ -30,4 +30,4 @@ export async function rightClick(el: Element) {
 
 /** The texts of the open menus' items, blanks folded. */
 export const menuItems = (root: ParentNode = document) =>
-  [...root.querySelectorAll("[role=menuitem]")].map((e) => e.textContent?.replace(/\s+/g, " ").trim());
+  [...root.querySelectorAll("[role=menuitem]")].map((e) => e.textContent.replace(/\s+/g, " ").trim());
