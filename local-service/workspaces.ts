@@ -149,7 +149,7 @@ export const workspaces = new Hono<Env>()
       if (fields.voice !== undefined) user.voice = fields.voice;
       if (fields.name !== undefined) {
         user.name = fields.name.trim();
-        for (const list of Object.values(state.members)) for (const m of list) if (m.id === user.id) m.name = user.name;
+        for (const list of Object.values(state.members)) for (const m of list ?? []) if (m.id === user.id) m.name = user.name;
         for (const w of mine(state, user)) streams.announce({ workspace: w.id }, "members");
       }
       return c.json(userJson(user), 200);
