@@ -119,6 +119,13 @@ export function nextId(state: State): number {
   return state.nextId++;
 }
 
+/** A copy of a record without the fields that stay inside the service. */
+export function without<T extends object, K extends keyof T>(record: T, ...keys: K[]): Omit<T, K> {
+  const rest = { ...record };
+  for (const key of keys) delete rest[key];
+  return rest;
+}
+
 /** A computer record with every field set: offline, switches off, nothing installed. */
 export function computerRecord(fields: Pick<ComputerRecord, "id" | "workspace_id" | "name"> & Partial<ComputerRecord>): ComputerRecord {
   return {
