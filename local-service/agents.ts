@@ -4,7 +4,7 @@ import { folderRefused, isFolder } from "./devices";
 import { allowedFields, body, caller, inWorkspace, isText } from "./http";
 import { isSafeId } from "../renderer/lib/chat";
 import type { Agent, ModelChoice } from "../renderer/lib/records";
-import { nextId, type AgentRecord, type State } from "./state";
+import { nextId, without, type AgentRecord, type State } from "./state";
 import { conversationOf } from "./conversations";
 import { stopRun } from "./runs";
 
@@ -14,8 +14,7 @@ export const mutedBy = (state: State, user: number, agent: number): boolean =>
 
 /** The agent as one user receives it: every field present, null for none; `muted` is that user's. */
 export function agentJson(state: State, user: number, a: AgentRecord): Agent {
-  const { workspace_id: _, ...rest } = a;
-  return { ...rest, muted: mutedBy(state, user, a.id) };
+  return { ...without(a, "workspace_id"), muted: mutedBy(state, user, a.id) };
 }
 
 /** The caller's agent named by the path's `:id`, or none. */

@@ -140,7 +140,8 @@ describe("the test controls' bodies", () => {
 });
 
 describe("bodies over a real connection", () => {
-  let running: RunningService;
+  // None while a test fails before it starts the service.
+  let running: RunningService | undefined;
   afterEach(async () => running?.close());
 
   it.each([

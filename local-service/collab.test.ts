@@ -175,7 +175,7 @@ describe("the collaboration socket", () => {
     const { call } = await start();
     const doc = { type: "doc", content: [{ type: "meeting", attrs: { id: "m-1", transcript: [] }, content: [{ type: "paragraph", content: [{ type: "text", text: "Agenda", marks: [{ type: "bold" }] }] }] }] };
     const page = (await (await call("/pages", { method: "POST", body: JSON.stringify({ parent_id: null, title: "Sync", doc }) })).json()) as { id: string };
-    const answer = (await (await call(`/__test/pages/${page.id}/doc`)).json()) as { title: string; text: string; xml: string };
+    const answer = (await (await call(`/__test/pages/${page.id}/doc`)).json()) as { title: string | null; text: string; xml: string | null };
     expect(answer.xml ?? "").toBe("");
     await call(`/__test/pages/${page.id}/edit`, { method: "POST", body: JSON.stringify({ paragraph: "Notes" }) });
     const loaded = (await (await call(`/__test/pages/${page.id}/doc`)).json()) as { title: string; text: string; xml: string };

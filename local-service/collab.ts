@@ -170,7 +170,7 @@ export function createCollab(service: () => Service) {
       if (!page) return;
       page.title = document.getText(TITLE).toString();
       page.edited_at = Math.floor(Date.now() / 1000);
-      page.edited_agent = context?.agentId ?? null;
+      page.edited_agent = context.agentId ?? null;
       announcePages(page.workspace_id);
     },
   });
@@ -297,7 +297,10 @@ export function createCollab(service: () => Service) {
     /** The service's CLOSE for this page on every socket. */
     closePage: (pageId: string) => hocuspocus.closeConnections(pageId),
     cut(abort: boolean) {
-      for (const s of sockets) abort ? s.ws.terminate() : s.ws.close();
+      for (const s of sockets) {
+        if (abort) s.ws.terminate();
+        else s.ws.close();
+      }
       return sockets.size;
     },
     /** Drops documents, sockets and scripts. */

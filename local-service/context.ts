@@ -52,6 +52,7 @@ export type Auth = { token: string; userId: number };
 
 /** What every handler may read: the service it belongs to and, behind the guard, the caller. */
 export type Env = {
-  Bindings: { outgoing?: { destroy(): void }; incoming?: { url?: string } };
+  /** The node server's request and reply; none when a test calls the app in process. */
+  Bindings: { outgoing?: { destroy(): void }; incoming?: { url?: string } } | undefined;
   Variables: { svc: Service; auth: Auth };
 };

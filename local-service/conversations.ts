@@ -38,7 +38,7 @@ export const conversations = new Hono<Env>()
   .get(
     "/conversations/:id/messages",
     validator("query", (v, c) => {
-      const last = v.last;
+      const last = v.last as string | string[] | undefined;
       if (last !== undefined && !whole(last)) return c.json({ error: "Bad request." }, 400);
       return { last: last as string | undefined };
     }),

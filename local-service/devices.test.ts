@@ -3,6 +3,7 @@ import { createApp, createService } from "./service";
 import { mintSession } from "./auth";
 import { hear } from "./testing";
 import { PAIR_MS } from "./devices";
+import type { Devices } from "../renderer/lib/records";
 
 function setup() {
   const svc = createService(true);
@@ -93,12 +94,12 @@ describe("routes that refuse", () => {
 
 describe("writes", () => {
   it.each([
-    ["a switch", "PATCH", "/devices/d-studio", { screenSharing: false }, (b: any) => b.paired[0].screenSharing, false],
-    ["a default folder", "PUT", "/devices/d-studio/folder", { folder: "C:\\work" }, (b: any) => b.devices[0].folder, "C:\\work"],
-    ["the Mac in use", "PUT", "/devices/apple", { device: "m-mini" }, (b: any) => b.apple, "m-mini"],
-    ["an agent's own folder", "PUT", "/agents/1/computer/folder", { folder: "/srv/app" }, (b: any) => b.computers["1"].folder, "/srv/app"],
-    ["an agent's folder back to the default", "PUT", "/agents/1/computer/folder", { folder: null }, (b: any) => b.computers["1"].folder, null],
-    ["taking an agent's computer", "DELETE", "/agents/2/computer", undefined, (b: any) => b.computers["2"], { device: "", name: "", harness: null, folder: null, online: false }],
+    ["a switch", "PATCH", "/devices/d-studio", { screenSharing: false }, (b: Devices) => b.paired[0].screenSharing, false],
+    ["a default folder", "PUT", "/devices/d-studio/folder", { folder: "C:\\work" }, (b: Devices) => b.devices[0].folder, "C:\\work"],
+    ["the Mac in use", "PUT", "/devices/apple", { device: "m-mini" }, (b: Devices) => b.apple, "m-mini"],
+    ["an agent's own folder", "PUT", "/agents/1/computer/folder", { folder: "/srv/app" }, (b: Devices) => b.computers["1"].folder, "/srv/app"],
+    ["an agent's folder back to the default", "PUT", "/agents/1/computer/folder", { folder: null }, (b: Devices) => b.computers["1"].folder, null],
+    ["taking an agent's computer", "DELETE", "/agents/2/computer", undefined, (b: Devices) => b.computers["2"], { device: "", name: "", harness: null, folder: null, online: false }],
   ])("%s is heard as devices once the change is made", async (_, method, path, body, read, value) => {
     const { call, heard, listed } = setup();
     const res = await call(method, path, body);

@@ -18,7 +18,7 @@ export function devicesJson(state: State, workspace: number): Devices {
   const agentIds = new Set(state.agents.filter((a) => a.workspace_id === workspace).map((a) => a.id));
   const computers: Devices["computers"] = {};
   for (const [id, entry] of Object.entries(state.assignments)) {
-    if (!agentIds.has(Number(id))) continue;
+    if (!entry || !agentIds.has(Number(id))) continue;
     const device = here.find((d) => d.id === entry.device);
     computers[id] = { device: device ? entry.device : "", name: device?.name ?? "", harness: entry.harness, folder: entry.folder, online: !!device?.online };
   }

@@ -16,7 +16,7 @@ export const events = new Hono<Env>()
         app: c.req.query("app") ?? "",
         here: c.req.query("here") === "1",
       },
-      () => c.env.outgoing?.destroy(),
+      () => c.env?.outgoing?.destroy(),
     );
     return c.body(stream, 200, {
       "Content-Type": "text/plain; charset=utf-8",

@@ -2,7 +2,7 @@ import { Hono, type Context } from "hono";
 import type { Env } from "./context";
 import { body, caller, inWorkspace, isText } from "./http";
 import type { Page, TrashedPage } from "../renderer/lib/records";
-import { nextId, type PageRecord, type State, type TrashRecord } from "./state";
+import { nextId, without, type PageRecord, type State, type TrashRecord } from "./state";
 
 /** The page as the client receives it. */
 export function pageJson(p: PageRecord): Page {
@@ -179,7 +179,7 @@ export const pages = new Hono<Env>()
     if (!top) return c.json({ error: "Not in the trash." }, 404);
     const back = state.trash.filter((p) => p.root === id);
     state.trash = state.trash.filter((p) => p.root !== id);
-    for (const { deleted_at: _, root: __, ...page } of back) {
+    for (const page of back.map((p) => without(p, "deleted_at", "root"))) {
       // A parent that is gone meanwhile leaves the page at the top level.
       if (page.id === id && page.parent_id !== null && !state.pages.some((p) => p.id === page.parent_id)) page.parent_id = null;
       state.pages.push(page);

@@ -2,7 +2,7 @@
 import type { InferResponseType } from "hono/client";
 import { describe, expectTypeOf, it } from "vitest";
 import type { api } from "../renderer/lib/api";
-import type { Agent, CatchUp, ChatMessage, ConversationItem, Devices, ExternalApp, Member, Page, Routine, SearchHit, Task, TrashedPage, User, Workspace } from "../renderer/lib/records";
+import type { Agent, CatchUp, ConversationItem, Devices, ExternalApp, Member, Page, Routine, SearchHit, Task, TrashedPage, User, Workspace } from "../renderer/lib/records";
 
 type Ok<T> = T extends (...args: never[]) => Promise<infer R> ? InferResponseType<() => Promise<R>, 200> : never;
 type Api = typeof api;

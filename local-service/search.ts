@@ -74,7 +74,7 @@ type Message = MessageLike & { metadata?: { createdAt?: number } };
  */
 export function chatHits(
   stored: readonly Stored[],
-  messages: Readonly<Record<string, readonly Message[]>>,
+  messages: Readonly<Partial<Record<string, readonly Message[]>>>,
   agents: readonly { id: number; workspace_id: number }[],
   user: UserRecord,
   q: string,

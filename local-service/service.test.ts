@@ -136,12 +136,13 @@ describe("test controls", () => {
 });
 
 describe("event stream over a real connection", () => {
-  let running: RunningService;
+  // None while a test fails before it starts the service.
+  let running: RunningService | undefined;
   afterEach(async () => running?.close());
 
   async function open(token: string, query = "app=a&here=0") {
     const controller = new AbortController();
-    const res = await fetch(`${running.url}/events?${query}`, { headers: { Authorization: `Bearer ${token}` }, signal: controller.signal });
+    const res = await fetch(`${running!.url}/events?${query}`, { headers: { Authorization: `Bearer ${token}` }, signal: controller.signal });
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
     let text = "";
@@ -164,7 +165,7 @@ describe("event stream over a real connection", () => {
     };
   }
 
-  const streams = () => fetch(running.url + "/__test/streams").then((r) => r.json() as Promise<unknown[]>);
+  const streams = () => fetch(running!.url + "/__test/streams").then((r) => r.json() as Promise<unknown[]>);
   const until = async (check: () => Promise<boolean>) => {
     for (let i = 0; i < 200 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
   };

@@ -189,7 +189,10 @@ export function createSpeech() {
     },
     cut(abort: boolean) {
       const n = sockets.size;
-      for (const ws of sockets) abort ? ws.terminate() : ws.close();
+      for (const ws of sockets) {
+        if (abort) ws.terminate();
+        else ws.close();
+      }
       return n;
     },
     reset() {

@@ -83,7 +83,7 @@ export type State = {
   agents: AgentRecord[];
   pages: PageRecord[];
   databases: DatabaseRecord[];
-  members: Record<number, MemberRecord[]>;
+  members: Partial<Record<number, MemberRecord[]>>;
   computers: ComputerRecord[];
   apps: AppRecord[];
   trash: TrashRecord[];
@@ -91,22 +91,22 @@ export type State = {
   docs: Record<string, Uint8Array | unknown>;
   views: ViewRecord[];
   /** Workspace id to its catch-ups. */
-  catchUps: Record<number, CatchUpRecord[]>;
+  catchUps: Partial<Record<number, CatchUpRecord[]>>;
   /** Every agent's tasks, oldest first; an agent's `task` is its newest open one. */
   tasks: Task[];
   /** Every user's routines. */
   routines: Routine[];
   /** Agent id to its computer; agents without an entry work on the cloud computer when there is one. */
-  assignments: Record<number, AssignmentRecord>;
+  assignments: Partial<Record<number, AssignmentRecord>>;
   /** Workspace id to the chosen Mac's device id. */
-  apple: Record<number, string>;
+  apple: Partial<Record<number, string>>;
   /** User id to the items ("agent:<id>") that user silenced; silencing is per user. */
-  mutes: Record<number, string[]>;
+  mutes: Partial<Record<number, string[]>>;
   /** The users' conversations with agents, and each conversation's messages by its id. */
   conversations: ConversationRecord[];
   messages: Record<string, ChatMessage[]>;
   /** "<user id>:<conversation id>" to the time, in seconds, up to which that user read it. */
-  reads: Record<string, number>;
+  reads: Partial<Record<string, number>>;
   /** Catch-up news waiting for an agent's next catch-up. */
   news: { agent_id: number; text: string }[];
   /** Session tokens to the user they sign in; never logged. */
@@ -117,6 +117,13 @@ export type State = {
 /** A new id, unique for the life of the state. */
 export function nextId(state: State): number {
   return state.nextId++;
+}
+
+/** A copy of a record without the fields that stay inside the service. */
+export function without<T extends object, K extends keyof T>(record: T, ...keys: K[]): Omit<T, K> {
+  const rest = { ...record };
+  for (const key of keys) delete rest[key];
+  return rest;
 }
 
 /** A computer record with every field set: offline, switches off, nothing installed. */

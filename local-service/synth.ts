@@ -23,7 +23,7 @@ export function spokenEntries(text: string): string[] {
   const out: string[] = [];
   for (const { segment } of segmenter.segment(text)) {
     if (SILENT.test(segment)) continue;
-    const last = out[out.length - 1];
+    const last = out.at(-1);
     if (/^\d$/.test(segment) && last !== undefined && /^\d+$/.test(last)) out[out.length - 1] = last + segment;
     else out.push(segment);
   }

@@ -49,7 +49,7 @@ export const voice = new Hono<Env>()
             controller.enqueue(encoder.encode(JSON.stringify({ error: "The voice failed" }) + "\n"));
             return controller.close();
           }
-          const line = lines[sent++];
+          const line = lines.at(sent++);
           if (!line) return controller.close();
           controller.enqueue(encoder.encode(JSON.stringify(line) + "\n"));
         },

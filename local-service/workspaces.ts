@@ -104,7 +104,7 @@ export const workspaces = new Hono<Env>()
     state.pages = state.pages.filter((p) => p.workspace_id !== gone);
     for (const other of state.users) {
       if (other.workspace_id !== gone) continue;
-      const next = mine(state, other)[0];
+      const next = mine(state, other).at(0);
       if (next) other.workspace_id = next.id;
     }
     c.var.svc.streams.cut((s) => s.path.startsWith("/events") && s.workspace === gone && s.user !== user.id);
@@ -149,7 +149,7 @@ export const workspaces = new Hono<Env>()
       if (fields.voice !== undefined) user.voice = fields.voice;
       if (fields.name !== undefined) {
         user.name = fields.name.trim();
-        for (const list of Object.values(state.members)) for (const m of list) if (m.id === user.id) m.name = user.name;
+        for (const list of Object.values(state.members)) for (const m of list ?? []) if (m.id === user.id) m.name = user.name;
         for (const w of mine(state, user)) streams.announce({ workspace: w.id }, "members");
       }
       return c.json(userJson(user), 200);
