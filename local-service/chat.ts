@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import type { Env } from "./context";
-import { body, caller, inWorkspace, isText } from "./http";
+import { body, caller, inWorkspace, isRecord, isText } from "./http";
 import { conversationOf } from "./conversations";
 import { follow, startRun, stopRun } from "./runs";
 import type { Cue } from "./scripts";
@@ -15,7 +15,6 @@ const CLIENT_TOOLS = new Set(["tool-set_apple_device", "tool-preview_email", "to
 type Incoming = { id: string; role: string; parts: MessagePart[]; metadata?: unknown };
 type ChatBody = { id: string; messages: Incoming[] };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 function parseChat(v: Record<string, unknown>): ChatBody | string {
   if (!isText(v.id) || !Array.isArray(v.messages) || v.messages.length > 50) return "Expected {id, messages}.";

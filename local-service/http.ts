@@ -24,6 +24,8 @@ export function body<T>(
 }
 
 export const isText = (v: unknown): v is string => typeof v === "string";
+/** A plain object, as a parsed body's entries must be. */
+export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 
 /**
  * The body's fields when each is one the route allows and passes its check, else an error text

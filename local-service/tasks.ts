@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import type { Env, Service } from "./context";
-import { body, caller, inWorkspace } from "./http";
+import { body, caller, inWorkspace, isRecord } from "./http";
 import { mainChat } from "../renderer/lib/chat";
 import type { AgentTask, CatchUp, Routine, Task, TaskStatus } from "../renderer/lib/records";
 import { nextId, type AgentRecord, type State } from "./state";
@@ -64,7 +64,6 @@ export const tasks = new Hono<Env>()
     return c.json<Routine[]>(state.routines.filter((r) => here.has(r.agent_id)));
   });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
 const isTask = (v: unknown): v is Pick<Task, "id" | "agent_id" | "title" | "status"> & Partial<Task> =>
   isRecord(v) && Number.isInteger(v.id) && Number.isInteger(v.agent_id) && typeof v.title === "string" && STATUSES.includes(v.status as TaskStatus);
 const isRoutine = (v: unknown): v is Pick<Routine, "id" | "user_id" | "agent_id" | "name"> & Partial<Routine> =>
